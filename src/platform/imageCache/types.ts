@@ -1,0 +1,13 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, ImageStyle } from 'react-native';
+
+export interface CachedImageProps {
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  contentFit: 'cover' | 'contain';
+  accessibilityLabel?: string;
+  testID?: string;
+}
+
+/** Network image through the one disk cache shared by every screen. */
+export type CachedImageComponent = ComponentType<CachedImageProps>;

@@ -1,0 +1,4 @@
+export interface LinkingService {
+  /** Opens the address with the platform's default handler. */
+  openUrl(url: string): Promise<void>;
+}

@@ -1,0 +1,4 @@
+export interface SplashScreenService {
+  preventAutoHide(): Promise<void>;
+  hide(): Promise<void>;
+}
