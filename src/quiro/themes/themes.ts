@@ -1,0 +1,38 @@
+import { DarkTheme, type Theme } from '@react-navigation/native';
+
+export const Colors = {
+  /** The screen background: black at 87 % opacity. */
+  background: 'rgba(0,0,0,0.87)',
+  text: '#FFFFFF',
+  secondaryText: 'rgba(255,255,255,0.6)',
+  surface: '#1C1C1E',
+  outline: 'rgba(255,255,255,0.3)',
+  grey900: '#212121',
+} as const;
+
+export interface AppThemeData {
+  dark: true;
+  /** Colours of the navigation container (bars, cards). */
+  navigation: Theme;
+  /** Pressed and ripple colours: transparent, so touches show no highlight and no ripple. */
+  highlightColor: 'transparent';
+  splashColor: 'transparent';
+}
+
+let darkTheme: AppThemeData | undefined;
+
+export const Themes = {
+  /** The one theme, used whatever the device's own setting is. */
+  get dark(): AppThemeData {
+    darkTheme ??= {
+      dark: true,
+      navigation: {
+        ...DarkTheme,
+        colors: { ...DarkTheme.colors, background: Colors.background, card: '#000000' },
+      },
+      highlightColor: 'transparent',
+      splashColor: 'transparent',
+    };
+    return darkTheme;
+  },
+};
