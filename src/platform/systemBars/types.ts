@@ -3,7 +3,7 @@ export interface SystemBarStyle {
   navigationBarColor: number;
   navigationBarDividerColor: number;
   statusBarColor: number;
-  /** 'dark' means light content (white icons) on a dark bar. */
+  /** 'light-content' draws white icons, for a dark bar. */
   statusBarStyle: 'light-content' | 'dark-content';
 }
 

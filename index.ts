@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import { main, QuiroRoot } from './src/quiro/main';
+
+registerRootComponent(QuiroRoot);
+void main();

@@ -1,0 +1,22 @@
+import { setStatusBarStyle } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+
+import type { SystemBarsService, SystemBarStyle } from './types';
+
+function cssColor(argb: number): string {
+  const alpha = ((argb >>> 24) & 0xff) / 255;
+  const red = (argb >>> 16) & 0xff;
+  const green = (argb >>> 8) & 0xff;
+  const blue = argb & 0xff;
+  return `rgba(${red},${green},${blue},${alpha})`;
+}
+
+// Android 15 draws every app edge to edge: the bars are see-through and show the root view's
+// colour, so painting the root black gives black bars. The navigation bar's buttons follow the
+// dark interface style set in app.config.ts.
+export const systemBars: SystemBarsService = {
+  async apply(style: SystemBarStyle) {
+    await SystemUI.setBackgroundColorAsync(cssColor(style.statusBarColor));
+    setStatusBarStyle(style.statusBarStyle === 'light-content' ? 'light' : 'dark', false);
+  },
+};

@@ -1,0 +1,93 @@
+import { useSyncExternalStore } from 'react';
+
+import {
+  AnalyticsRouteObserver,
+  ChangeNotifier,
+  OrbekKit,
+  OrbekKitConfiguration,
+  SettingsPageTheme,
+  ThemeConfiguration,
+} from '../orbekkit';
+import { orientation } from '../platform/orientation';
+import { splashScreen } from '../platform/splash';
+import { systemBars } from '../platform/systemBars';
+import { App } from './App';
+import { DefaultFirebaseOptions } from './firebaseOptions';
+import { DataStore } from './helpers/dataStore';
+import { SharedObjectsProvider } from './helpers/dataStoreContext';
+import { StartupFailurePage } from './pages/startupFailure/StartupFailurePage';
+import { isNamedRoute } from './routes/appPages';
+
+type StartupState =
+  | { phase: 'starting' }
+  | { phase: 'ready'; observer: AnalyticsRouteObserver }
+  | { phase: 'failed'; failure: unknown };
+
+class Startup extends ChangeNotifier {
+  state: StartupState = { phase: 'starting' };
+
+  set(state: StartupState): void {
+    this.state = state;
+    this.notifyListeners();
+  }
+}
+
+export const startup = new Startup();
+
+/** The start-up sequence; each step finishes before the next begins. */
+export async function main(): Promise<void> {
+  try {
+    await orientation.lockPortraitUp();
+    await systemBars.apply({
+      navigationBarColor: 0xff000000,
+      navigationBarDividerColor: 0x00000000,
+      statusBarColor: 0xff000000,
+      // White icons: dark icons would vanish on the black bar.
+      statusBarStyle: 'light-content',
+    });
+    await splashScreen.preventAutoHide();
+
+    const dataStore = DataStore.shared;
+    await dataStore.loadValues();
+    await dataStore.increaseSessionCount();
+
+    const configuration = new OrbekKitConfiguration({
+      androidApiKey: process.env.EXPO_PUBLIC_ORBEK_ANDROID_API_KEY,
+    });
+    const firebaseOptions = DefaultFirebaseOptions.currentPlatform;
+    const themeConfiguration = new ThemeConfiguration(
+      new SettingsPageTheme({ buttonBackgroundColor: '#212121' }),
+    );
+    await OrbekKit.shared.configure(configuration, firebaseOptions, themeConfiguration);
+
+    const observer = new AnalyticsRouteObserver(isNamedRoute);
+    startup.set({ phase: 'ready', observer });
+  } catch (failure) {
+    startup.set({ phase: 'failed', failure });
+    splashScreen.hide().catch(() => {});
+  }
+}
+
+function useStartupState(): StartupState {
+  return useSyncExternalStore(
+    (onChange) => startup.addListener(onChange),
+    () => startup.state,
+  );
+}
+
+/** What the platform renders: nothing while the splash is up, then the root or the failure. */
+export function QuiroRoot() {
+  const state = useStartupState();
+  switch (state.phase) {
+    case 'starting':
+      return null;
+    case 'failed':
+      return <StartupFailurePage failure={state.failure} />;
+    case 'ready':
+      return (
+        <SharedObjectsProvider dataStore={DataStore.shared} kit={OrbekKit.shared}>
+          <App observer={state.observer} />
+        </SharedObjectsProvider>
+      );
+  }
+}

@@ -1,0 +1,87 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTheme, SettingsPage, useListenable } from '../../../orbekkit';
+import { Icon } from '../../../platform/icons';
+import type { IconName } from '../../../platform/icons/types';
+import { useFind } from '../../routes/routeLocator';
+import { Colors } from '../../themes/themes';
+import { ChatGPTPage } from '../chatgpt/ChatGPTPage';
+import { DallePage } from '../dalle/DallePage';
+import { BottomBarController } from './bottomBarController';
+
+const tabs: readonly { label: string; icon: IconName }[] = [
+  { label: 'ChatGPT', icon: 'chat' },
+  { label: 'DALL·E 2', icon: 'photo' },
+  { label: 'Settings', icon: 'settings' },
+];
+
+const SELECTED_COLOR = '#FFFFFF';
+const UNSELECTED_COLOR = 'rgba(255,255,255,0.6)';
+
+/** The home screen: three tabs, all kept alive, above a bottom bar. */
+export function BottomBarPage() {
+  const controller = useListenable(useFind(BottomBarController));
+  const { tabIndex } = controller;
+  const settingsTheme = AppTheme.shared.settingsTheme;
+
+  const screens = [
+    <ChatGPTPage key="chatgpt" />,
+    <DallePage key="dalle" />,
+    <SettingsPage key="settings" theme={settingsTheme} />,
+  ];
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.body}>
+        {screens.map((screen, index) => (
+          <View
+            key={index}
+            style={[styles.tab, index !== tabIndex && styles.hidden]}
+            importantForAccessibility={index === tabIndex ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={index !== tabIndex}
+            testID={`tab-screen-${index}`}
+          >
+            {screen}
+          </View>
+        ))}
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {tabs.map((tab, index) => {
+          const isSelected = index === tabIndex;
+          const color = isSelected ? SELECTED_COLOR : UNSELECTED_COLOR;
+          return (
+            <Pressable
+              key={tab.label}
+              style={styles.item}
+              accessibilityRole="tab"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isSelected }}
+              onPress={() => controller.changeTabIndex(index)}
+            >
+              <Icon name={tab.icon} size={24} color={color} />
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1, backgroundColor: Colors.background },
+  tab: { ...StyleSheet.absoluteFillObject },
+  hidden: { display: 'none' },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: '#121212',
+    paddingTop: 6,
+    paddingBottom: 6,
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 2, minHeight: 48 },
+  label: { fontSize: 11 },
+});
