@@ -74,7 +74,7 @@ export function BottomBarPage() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1, backgroundColor: Colors.background },
-  tab: { ...StyleSheet.absoluteFillObject },
+  tab: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   bar: {
     flexDirection: 'row',

@@ -1,0 +1,102 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { loadBuildSettings } from './scripts/buildSettings.cjs';
+
+const env = loadBuildSettings({ ...process.env });
+
+function setting(name: string): string {
+  const value = env[name];
+  if (value === undefined || value === '') {
+    throw new Error(`Build setting ${name} is missing: set it in .env (see .env.example).`);
+  }
+  return value;
+}
+
+function checked(name: string, pattern: RegExp, what: string): string {
+  const value = setting(name);
+  if (!pattern.test(value)) throw new Error(`Build setting ${name} must be ${what}.`);
+  return value;
+}
+
+const applicationId = setting('QUIRO_APPLICATION_ID');
+checked('EXPO_PUBLIC_ORBEK_ANDROID_API_KEY', /^[A-Za-z0-9.]{30}$/, '30 letters, digits and dots');
+checked('EXPO_PUBLIC_MIXPANEL_TOKEN', /^[0-9a-f]{32}$/, '32 lower-case hex characters');
+checked('EXPO_PUBLIC_ORBEK_BASE_URL', /^https?:\/\/[^/]+(\/.*)?\/api$/, 'a URL whose path ends in /api');
+
+/** The Firebase Android app, as google-services.json describes it for the native build. */
+function writeGoogleServices(): string {
+  const file = path.join(__dirname, 'google-services.json');
+  const json = {
+    project_info: {
+      project_number: setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+      project_id: setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      storage_bucket: setting('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+    },
+    client: [
+      {
+        client_info: {
+          mobilesdk_app_id: setting('EXPO_PUBLIC_FIREBASE_APP_ID'),
+          android_client_info: { package_name: applicationId },
+        },
+        oauth_client: [],
+        api_key: [{ current_key: setting('EXPO_PUBLIC_FIREBASE_API_KEY') }],
+        services: { appinvite_service: { other_platform_oauth_client: [] } },
+      },
+    ],
+    configuration_version: '1',
+  };
+  const text = `${JSON.stringify(json, null, 2)}\n`;
+  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
+  return './google-services.json';
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: setting('QUIRO_APP_NAME'),
+  slug: 'quiro',
+  version: setting('QUIRO_VERSION'),
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#000000',
+  icon: './assets/icon.png',
+  android: {
+    package: applicationId,
+    versionCode: Number(setting('QUIRO_VERSION_CODE')),
+    googleServicesFile: writeGoogleServices(),
+    adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#000000' },
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', backgroundColor: '#000000' },
+  plugins: [
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, backgroundColor: '#000000' },
+    ],
+    'expo-sqlite',
+    'expo-secure-store',
+    [
+      'expo-media-library',
+      {
+        savePhotosPermission: 'Allow Quiro to save the images you create to your photos.',
+        isAccessMediaLocationEnabled: false,
+        granularPermissions: ['photo'],
+      },
+    ],
+    'expo-screen-orientation',
+    '@react-native-firebase/app',
+    '@react-native-firebase/crashlytics',
+  ],
+});

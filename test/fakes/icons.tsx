@@ -1,0 +1,7 @@
+import { Text } from 'react-native';
+
+import type { IconProps } from '../../src/platform/icons/types';
+
+export function Icon({ name, color }: IconProps) {
+  return <Text style={{ color }}>{`icon:${name}`}</Text>;
+}

@@ -1,0 +1,33 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { loadBuildSettings } from '../scripts/buildSettings.cjs';
+
+// The same build settings the app is bundled with.
+loadBuildSettings(process.env);
+
+const platformDir = path.join(__dirname, '..', 'src', 'platform');
+const fakesDir = path.join(__dirname, 'fakes');
+
+function findModule(base: string): string | undefined {
+  return ['.ts', '.tsx'].map((ext) => base + ext).find((file) => fs.existsSync(file));
+}
+
+// Every platform adapter is replaced by its shared fake, so tests exercise the real kit and app
+// code on top of in-memory platform services.
+const fakes: string[] = [];
+for (const service of fs.readdirSync(platformDir)) {
+  const adapter = findModule(path.join(platformDir, service, 'index'));
+  const fake = findModule(path.join(fakesDir, service));
+  if (adapter === undefined || fake === undefined) continue;
+  fakes.push(fake);
+  jest.doMock(adapter, () => jest.requireActual(fake));
+}
+fakes.push(path.join(fakesDir, 'callLog.ts'));
+
+beforeEach(() => {
+  for (const fake of fakes) {
+    const module = jest.requireActual<{ __reset?: () => void }>(fake);
+    module.__reset?.();
+  }
+});
