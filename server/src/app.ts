@@ -1,0 +1,183 @@
+import cors from '@fastify/cors';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import type { DestinationStream } from 'pino';
+import type { ServerConfig } from './config.ts';
+import { HttpError } from './errors.ts';
+import { KeySet } from './keys.ts';
+import { RateLimiter } from './rateLimit.ts';
+import { healthRoutes } from './routes/health.ts';
+import { identityRoutes } from './routes/identity.ts';
+import { imageRoutes } from './routes/images.ts';
+import { relayRoutes } from './routes/relay.ts';
+import type { Services } from './services.ts';
+import { openRepository, type Repository } from './storage/index.ts';
+import { TokenSigner } from './tokens.ts';
+import { UpstreamClient, UpstreamError } from './upstream.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user an accepted access token belongs to. */
+    userId: bigint | null;
+    /** Why the request failed, for the request's log line; never client text or secrets. */
+    failure: string | null;
+  }
+}
+
+export interface BuildOptions {
+  /** Where log lines go (standard output when absent). */
+  logStream?: DestinationStream;
+  /** An already open repository; otherwise one is opened from config.database. */
+  repository?: Repository;
+}
+
+const UPSTREAM_MESSAGES = {
+  timeout: 'the model service did not answer in time',
+  unreachable: 'the model service cannot be reached',
+  status: 'the model service failed to answer',
+  invalid: 'the model service sent an answer that cannot be read',
+} as const;
+
+/** Builds the whole server as one Fastify instance; listening is left to the caller. */
+export async function buildApp(
+  config: ServerConfig,
+  options: BuildOptions = {},
+): Promise<FastifyInstance> {
+  const upstreamBaseUrl = config.upstream.baseUrl;
+  if (upstreamBaseUrl === null) {
+    throw new Error('No upstream configured: set UPSTREAM_BASE_URL or use startServer()');
+  }
+  const repository = options.repository ?? (await openRepository(config.database));
+
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
+    },
+    // One line per request comes from the onResponse hook below instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: trustProxyOption(config.trustProxy),
+    // Longer than an upstream call may take, so a slow model yields our 504, not a cut connection.
+    requestTimeout: config.upstream.timeoutMs + 15_000,
+    // Longer than the idle time-outs of common load balancers (60 s), which must close first.
+    keepAliveTimeout: 72_000,
+    forceCloseConnections: 'idle',
+    return503OnClosing: true,
+  });
+
+  const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
+  const services: Services = {
+    config,
+    repository,
+    upstream,
+    tokens: new TokenSigner(config.token.secret, config.token.ttlSeconds),
+    kitKeys: new KeySet(config.kitApiKeys),
+    appKeys: new KeySet(config.appApiKeys),
+    userLimit: new RateLimiter(config.rateLimit.perUser, config.rateLimit.windowSeconds),
+    addressLimit: new RateLimiter(config.rateLimit.perAddress, config.rateLimit.windowSeconds),
+  };
+
+  let warnedDemo = false;
+  upstream.onDemoAnswer = () => {
+    if (warnedDemo) return;
+    warnedDemo = true;
+    app.log.warn('the upstream is the demo upstream: answers do not come from a real model');
+  };
+
+  app.addHook('onClose', async () => {
+    services.userLimit.close();
+    services.addressLimit.close();
+    await upstream.close();
+    if (options.repository === undefined) await repository.close();
+  });
+
+  app.decorateRequest('userId', null);
+  app.decorateRequest('failure', null);
+
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url;
+    const line = {
+      method: request.method,
+      route: route ?? 'unmatched',
+      ...(route === undefined ? { path: request.url.split('?')[0]?.slice(0, 200) } : {}),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+      ip: request.ip,
+      ...(request.userId === null ? {} : { user: request.userId.toString() }),
+      ...(request.failure === null ? {} : { failure: request.failure }),
+    };
+    if (reply.statusCode >= 500) request.log.error(line, 'request');
+    else request.log.info(line, 'request');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError | UpstreamError, request, reply) => {
+    if (error instanceof HttpError) {
+      void reply.headers(error.headers);
+      return reply
+        .code(error.statusCode)
+        .send(
+          error.details.length > 0
+            ? { error: error.message, details: error.details }
+            : { error: error.message },
+        );
+    }
+    if (error instanceof UpstreamError) {
+      request.failure = error.message;
+      return reply
+        .code(error.failure === 'timeout' ? 504 : 502)
+        .send({ error: UPSTREAM_MESSAGES[error.failure] });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send({ error: clientErrorMessage(error, config) });
+    }
+    request.failure = `${error.name}: ${error.message}`;
+    request.log.debug({ err: error }, 'unexpected error');
+    return reply.code(500).send({ error: 'internal server error' });
+  });
+
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+
+  if (config.corsOrigins === '*' || config.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'x-api-key', 'Orbek-API-Key'],
+      maxAge: 600,
+    });
+  }
+
+  await app.register(healthRoutes, { services });
+  await app.register(
+    async (api) => {
+      if (config.basePath !== '') await api.register(healthRoutes, { services });
+      await api.register(identityRoutes, { services });
+      await api.register(relayRoutes, { services });
+      await api.register(imageRoutes, { services });
+    },
+    { prefix: config.basePath },
+  );
+  return app;
+}
+
+function trustProxyOption(
+  setting: ServerConfig['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  // A hop count trusts that many proxies nearest to us, whatever their addresses.
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
+function clientErrorMessage(error: FastifyError, config: ServerConfig): string {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return `request body exceeds the limit of ${config.bodyLimitBytes} bytes`;
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return 'Content-Type must be application/json';
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return 'request body must not be empty';
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return 'request body is not valid JSON';
+    default:
+      return error.message;
+  }
+}

@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { HttpError } from '../errors.ts';
+import type { Services, ServicesOption } from '../services.ts';
+import type { StoredImage } from '../storage/index.ts';
+import { UpstreamError } from '../upstream.ts';
+
+const IMAGE_TYPES = [
+  { ext: 'png', type: 'image/png', magic: (b: Buffer) => b.subarray(0, 8).equals(PNG_MAGIC) },
+  { ext: 'jpg', type: 'image/jpeg', magic: (b: Buffer) => b[0] === 0xff && b[1] === 0xd8 },
+  {
+    ext: 'webp',
+    type: 'image/webp',
+    magic: (b: Buffer) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+  },
+  { ext: 'gif', type: 'image/gif', magic: (b: Buffer) => b.toString('latin1', 0, 4) === 'GIF8' },
+] as const;
+const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const IMAGE_FILE = /^([A-Za-z0-9_-]{22})\.(png|jpg|webp|gif)$/;
+const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+
+/** The external URL of the base path, as the client that sent `request` reaches it. */
+function publicBase(services: Services, request: FastifyRequest): string {
+  const { publicUrl, basePath } = services.config;
+  if (publicUrl !== null) return publicUrl;
+  if (!HOST.test(request.host)) throw new HttpError(400, 'the Host header is not a valid host');
+  return `${request.protocol}://${request.host}${basePath}`;
+}
+
+/**
+ * Turns an upstream images answer into the URLs the app shows. Base64 images are kept in the
+ * database, so any instance behind a load balancer serves them under one stable URL; URLs the
+ * upstream hosts itself are passed on as they are.
+ */
+export async function storeUpstreamImages(
+  services: Services,
+  request: FastifyRequest,
+  answer: unknown,
+): Promise<string[]> {
+  const data = (answer as { data?: unknown } | null)?.data;
+  if (!Array.isArray(data)) throw new UpstreamError('invalid', 'upstream images answer lacks data');
+  const userId = request.userId ?? 0n;
+  const createdAt = Date.now();
+  const toStore: StoredImage[] = [];
+  const urls: string[] = [];
+  for (const item of data as unknown[]) {
+    const { b64_json: b64, url } = (item ?? {}) as { b64_json?: unknown; url?: unknown };
+    if (typeof b64 === 'string') {
+      const bytes = BASE64.test(b64) ? Buffer.from(b64, 'base64') : Buffer.alloc(0);
+      const kind = IMAGE_TYPES.find((candidate) => candidate.magic(bytes));
+      if (kind === undefined) {
+        throw new UpstreamError('invalid', 'upstream b64_json is not a PNG, JPEG, WebP or GIF image');
+      }
+      const id = randomBytes(16).toString('base64url');
+      toStore.push({ id, userId, contentType: kind.type, data: bytes, createdAt });
+      urls.push(`${publicBase(services, request)}/v1/images/${id}.${kind.ext}`);
+    } else if (typeof url === 'string' && /^https?:\/\//.test(url)) {
+      urls.push(url);
+    } else {
+      throw new UpstreamError('invalid', 'upstream image has neither b64_json nor an http(s) url');
+    }
+  }
+  await services.repository.saveImages(toStore);
+  return urls;
+}
+
+const CACHE_HEADERS = {
+  // The bytes behind an id never change.
+  'cache-control': 'public, max-age=31536000, immutable',
+  // The app's browser preview runs cross-origin isolated and loads these from another origin.
+  'cross-origin-resource-policy': 'cross-origin',
+  'x-content-type-options': 'nosniff',
+};
+
+/** Serves the stored images; their random ids are the only key, as in the URLs handed out. */
+export const imageRoutes: FastifyPluginAsync<ServicesOption> = async (app, { services }) => {
+  const { repository, config } = services;
+
+  if (config.images.retentionHours > 0) {
+    const retentionMs = config.images.retentionHours * 3600 * 1000;
+    const sweep = async (): Promise<void> => {
+      try {
+        const removed = await repository.deleteImagesCreatedBefore(Date.now() - retentionMs);
+        if (removed > 0) app.log.info({ removed }, 'removed expired images');
+      } catch (error) {
+        app.log.error({ err: error }, 'removing expired images failed');
+      }
+    };
+    const timer = setInterval(() => void sweep(), Math.min(retentionMs, 3600 * 1000)).unref();
+    app.addHook('onReady', sweep);
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
+
+  app.get<{ Params: { file: string } }>('/v1/images/:file', async (request, reply) => {
+    const match = IMAGE_FILE.exec(request.params.file);
+    if (match === null) throw new HttpError(404, 'no such image');
+    const [, id = '', ext] = match;
+    const etag = `"${id}"`;
+    if (request.headers['if-none-match'] === etag) {
+      return reply.code(304).headers({ ...CACHE_HEADERS, etag }).send();
+    }
+    const image = await repository.getImage(id);
+    const kind = IMAGE_TYPES.find((candidate) => candidate.ext === ext);
+    if (image === null || kind?.type !== image.contentType) throw new HttpError(404, 'no such image');
+    return reply
+      .headers({ ...CACHE_HEADERS, etag })
+      .type(image.contentType)
+      .send(image.data);
+  });
+};
