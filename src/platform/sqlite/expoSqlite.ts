@@ -1,0 +1,33 @@
+import { openDatabaseAsync, type SQLiteBindValue, type SQLiteDatabase } from 'expo-sqlite';
+
+import { prepareVersioned, type ClosableConnection } from './versionedOpen';
+import type { SqlRow, SqlValue, SqliteService } from './types';
+
+function toBindValue(value: SqlValue): SQLiteBindValue {
+  if (typeof value !== 'bigint') return value;
+  if (value > BigInt(Number.MAX_SAFE_INTEGER) || value < BigInt(Number.MIN_SAFE_INTEGER)) {
+    // expo-sqlite binds JavaScript numbers only; a wider integer would silently lose digits.
+    throw new RangeError(`Integer ${value} cannot be bound without losing precision`);
+  }
+  return Number(value);
+}
+
+function wrap(database: SQLiteDatabase): ClosableConnection {
+  return {
+    exec: (sql) => database.execAsync(sql),
+    run: async (sql, params) => {
+      const result = await database.runAsync(sql, params.map(toBindValue));
+      return { lastInsertRowId: result.lastInsertRowId, changes: result.changes };
+    },
+    getAll: (sql, params) => database.getAllAsync<SqlRow>(sql, params.map(toBindValue)),
+    close: () => database.closeAsync(),
+  };
+}
+
+/** expo-sqlite keeps files in the app's default database directory on Android and in OPFS on web. */
+export const expoSqliteService: SqliteService = {
+  async open(fileName, options) {
+    const database = await openDatabaseAsync(fileName);
+    return prepareVersioned(wrap(database), options);
+  },
+};

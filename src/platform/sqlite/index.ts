@@ -1,0 +1,1 @@
+export { expoSqliteService as sqlite } from './expoSqlite';
