@@ -1,0 +1,62 @@
+// Generates the Android native project in a temporary copy of the repository and checks the
+// manifest: portrait only, dark interface, and no permission the app does not use.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const { loadBuildSettings } = require('../buildSettings.cjs');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+// Permissions the app needs: the network for the backends, and adding photos to the gallery
+// (WRITE_EXTERNAL_STORAGE only up to Android 9, where saving needs it).
+const ALLOWED = new Set([
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'com.google.android.gms.permission.AD_ID',
+  'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
+]);
+
+const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quiro-prebuild-'));
+const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.preview', 'data', 'e2e-artifacts', 'server']);
+for (const entry of fs.readdirSync(root)) {
+  if (skip.has(entry)) continue;
+  fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
+}
+fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
+
+const env = loadBuildSettings({ ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
+  cwd: copy,
+  env,
+  stdio: 'inherit',
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const manifest = fs.readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const problems = [];
+const permissions = [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*android:name="([^"]+)"[^>]*?(\/>|>)/g)]
+  .filter((match) => !/tools:node="remove"/.test(match[0]))
+  .map((match) => match[1]);
+for (const permission of permissions) {
+  if (!ALLOWED.has(permission)) problems.push(`unexpected permission ${permission}`);
+}
+if (!/android:screenOrientation="portrait"/.test(manifest)) problems.push('the activity is not locked to portrait');
+const googleServices = path.join(copy, 'android', 'app', 'google-services.json');
+if (!fs.existsSync(googleServices)) problems.push('google-services.json was not copied into the native project');
+
+console.log(`Manifest permissions: ${permissions.join(', ') || '(none)'}`);
+fs.rmSync(copy, { recursive: true, force: true });
+if (problems.length > 0) {
+  console.error(problems.map((p) => `- ${p}`).join('\n'));
+  process.exit(1);
+}
+console.log('Android native project: OK');

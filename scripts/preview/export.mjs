@@ -1,0 +1,61 @@
+// Exports the browser preview once per source state: a hash of the app's sources and settings
+// names the output folder, so repeated runs (npm start, every e2e run) reuse it.
+import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createRequire } from 'node:module';
+
+const require = createRequire(import.meta.url);
+const { loadBuildSettings } = require('../buildSettings.cjs');
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const INPUTS = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'assets', 'config'];
+
+function hashInputs(env) {
+  const hash = crypto.createHash('sha256');
+  const walk = (entry) => {
+    const full = path.join(root, entry);
+    if (!fs.existsSync(full)) return;
+    const stat = fs.statSync(full);
+    if (stat.isDirectory()) {
+      for (const child of fs.readdirSync(full).sort()) {
+        if (child.endsWith('.test.ts') || child.endsWith('.test.tsx')) continue;
+        walk(path.join(entry, child));
+      }
+    } else {
+      hash.update(entry);
+      hash.update(fs.readFileSync(full));
+    }
+  };
+  INPUTS.forEach(walk);
+  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+    hash.update(`${key}=${env[key]}`);
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** Returns the folder holding the exported preview, exporting it when the sources changed. */
+export function exportPreview({ quiet = false } = {}) {
+  const env = loadBuildSettings({ ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+  env.EXPO_PUBLIC_PREVIEW_PLATFORM = 'android';
+  const outDir = path.join(root, '.preview', `web-${hashInputs(env)}`);
+  if (fs.existsSync(path.join(outDir, 'index.html'))) return outDir;
+  if (!quiet) console.log('Building the browser preview (once per change of the sources)...');
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: root,
+    env,
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    fs.rmSync(outDir, { recursive: true, force: true });
+    throw new Error(`expo export failed:\n${result.stdout ?? ''}${result.stderr ?? ''}`);
+  }
+  return outDir;
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  console.log(exportPreview());
+}

@@ -1,0 +1,97 @@
+// Starts the whole system on loopback: the backend (with the demo upstream when no provider is
+// configured) and the browser preview that calls it on its own origin.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+
+import { loadConfig } from '../server/src/config.ts';
+import { startServer, type RunningServer } from '../server/src/server.ts';
+import { exportPreview } from './preview/export.mjs';
+import { startPreviewServer } from './preview/server.mjs';
+
+const require = createRequire(import.meta.url);
+const { loadBuildSettings } = require('./buildSettings.cjs') as typeof import('./buildSettings.cjs');
+
+export const root = path.resolve(import.meta.dirname, '..');
+
+export interface RemoteConfigTemplate {
+  parameters: Record<string, { defaultValue: { value: string }; valueType?: string }>;
+  [key: string]: unknown;
+}
+
+export function readTemplate(file = path.join(root, 'config', 'remote-config.dev.json')): RemoteConfigTemplate {
+  return JSON.parse(fs.readFileSync(file, 'utf8')) as RemoteConfigTemplate;
+}
+
+export interface StackOptions {
+  dataDir: string;
+  template?: RemoteConfigTemplate;
+  previewPort?: number;
+  serverPort?: number;
+  /** Extra server settings, e.g. a real provider's UPSTREAM_BASE_URL. */
+  serverEnv?: Record<string, string | undefined>;
+  /** Do not start the backend: the preview's base path then answers 502. */
+  withoutServer?: boolean;
+  print?: (line: string) => void;
+}
+
+export interface Stack {
+  previewUrl: string;
+  server: RunningServer | undefined;
+  setTemplate(template: RemoteConfigTemplate): void;
+  close(): Promise<void>;
+}
+
+/** A secret kept in the data folder, so tokens stay valid across restarts of the same data. */
+function tokenSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'token-secret');
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(dataDir, { recursive: true });
+    fs.writeFileSync(file, crypto.randomBytes(32).toString('hex'), { mode: 0o600 });
+  }
+  return fs.readFileSync(file, 'utf8').trim();
+}
+
+export async function startStack(options: StackOptions): Promise<Stack> {
+  const settings = loadBuildSettings({ ...process.env });
+  const template = options.template ?? readTemplate();
+  const distDir = exportPreview();
+  const preview = await startPreviewServer({ distDir, template, port: options.previewPort ?? 0 });
+
+  let server: RunningServer | undefined;
+  if (options.withoutServer !== true) {
+    const appApiKey = template.parameters.api_key?.defaultValue.value ?? '';
+    const env = {
+      ...settings,
+      NODE_ENV: settings.NODE_ENV ?? 'development',
+      HOST: '127.0.0.1',
+      PORT: String(options.serverPort ?? 0),
+      BASE_PATH: '/api',
+      DATA_DIR: path.join(options.dataDir, 'server'),
+      KIT_API_KEYS: settings.EXPO_PUBLIC_ORBEK_ANDROID_API_KEY,
+      APP_API_KEY: appApiKey,
+      TOKEN_SECRET: tokenSecret(options.dataDir),
+      PUBLIC_URL: `${preview.url}/api`,
+      LOG_LEVEL: settings.LOG_LEVEL ?? 'warn',
+      ...options.serverEnv,
+    };
+    try {
+      server = await startServer(loadConfig(env), { print: options.print });
+    } catch (error) {
+      await preview.close();
+      throw error;
+    }
+    preview.setApiTarget(server.url.replace(/\/api$/, ''));
+  }
+
+  return {
+    previewUrl: preview.url,
+    server,
+    setTemplate: (next) => preview.setTemplate(next),
+    close: async () => {
+      await preview.close();
+      await server?.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+#!/usr/bin/env bash
+# The whole test run: typecheck, lint, unit and screen tests, the server's tests, both bundles,
+# the Android native project and the end-to-end journeys in Chromium.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n==> %s\n' "$*"; }
+export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
+
+step "Typecheck (Android and web file variants, scripts, server)"
+npx tsc -p tsconfig.json --noEmit
+npx tsc -p tsconfig.web.json --noEmit
+npx tsc -p tsconfig.node.json --noEmit
+npm run typecheck --workspace server
+
+step "Lint and format"
+npx eslint . --max-warnings=0
+npx prettier --check . --log-level warn
+
+step "Jest (jest-expo/android)"
+npx jest --ci
+
+step "Server tests (SQLite, and PostgreSQL when TEST_DATABASE_URL is set)"
+npm test --workspace server
+
+step "Bundles: Android (Hermes) and web"
+node scripts/build/exportBundles.mjs
+
+step "Android native project (prebuild in a temporary copy) and its manifest"
+node scripts/build/prebuildCheck.mjs
+
+step "End-to-end journeys in Chromium"
+node scripts/e2e.mjs
+
+printf '\nAll checks passed.\n'
