@@ -5,7 +5,9 @@ export interface GalleryService {
 
 export class GalleryPermissionError extends Error {
   constructor() {
-    super('Quiro needs permission to add photos to your gallery. Allow it in Settings and try again.');
+    super(
+      'Quiro needs permission to add photos to your gallery. Allow it in Settings and try again.',
+    );
     this.name = 'GalleryPermissionError';
   }
 }

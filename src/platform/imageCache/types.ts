@@ -5,6 +5,8 @@ export interface CachedImageProps {
   uri: string;
   style?: StyleProp<ImageStyle>;
   contentFit: 'cover' | 'contain';
+  /** Fills the image's box until the picture has loaded (and stays when it cannot load). */
+  placeholderColor?: string;
   accessibilityLabel?: string;
   testID?: string;
 }
