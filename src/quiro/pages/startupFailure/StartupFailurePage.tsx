@@ -9,7 +9,9 @@ export function StartupFailurePage({ failure }: { failure: unknown }) {
         <Text style={styles.text} selectable>
           {String(failure)}
         </Text>
-        <Text style={styles.hint}>Close the app and open it again. If this keeps happening, reinstall it.</Text>
+        <Text style={styles.hint}>
+          Close the app and open it again. If this keeps happening, reinstall it.
+        </Text>
       </ScrollView>
     </View>
   );
