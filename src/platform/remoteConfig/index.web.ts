@@ -1,0 +1,89 @@
+import { previewSettings } from '../env';
+import { firebaseApp } from '../firebase';
+import { templateValues } from './template';
+import type { RemoteConfigBackend, RemoteConfigSettings } from './types';
+
+// Activated values outlive the page, as Remote Config keeps them on the device: a start without
+// network still reads what the last successful fetch delivered.
+const ACTIVE_KEY = 'quiro.remoteConfig.active';
+const FETCHED_AT_KEY = 'quiro.remoteConfig.fetchedAt';
+
+let settings: RemoteConfigSettings = {
+  fetchTimeoutMillis: 60_000,
+  minimumFetchIntervalMillis: 12 * 60 * 60 * 1000,
+};
+let defaults: Record<string, string> = {};
+let active: Record<string, string> = {};
+
+function requireApp(): void {
+  if (!firebaseApp.hasDefaultApp()) {
+    throw new Error("No Firebase App '[DEFAULT]' has been created - call initializeApp()");
+  }
+}
+
+function readStored(): Record<string, string> {
+  const text = localStorage.getItem(ACTIVE_KEY);
+  if (text === null) return {};
+  try {
+    return templateValues({ parameters: JSON.parse(text) as unknown });
+  } catch {
+    return {};
+  }
+}
+
+function storeActive(values: Record<string, string>): void {
+  const parameters = Object.fromEntries(
+    Object.entries(values).map(([key, value]) => [key, { defaultValue: { value } }]),
+  );
+  localStorage.setItem(ACTIVE_KEY, JSON.stringify(parameters));
+  localStorage.setItem(FETCHED_AT_KEY, String(Date.now()));
+}
+
+async function fetchTemplate(): Promise<Record<string, string>> {
+  if (previewSettings.remoteConfigUrl === undefined) {
+    throw new Error('EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL is not set');
+  }
+  const url = new URL(previewSettings.remoteConfigUrl, location.href);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), settings.fetchTimeoutMillis);
+  try {
+    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    if (!response.ok) throw new Error(`Remote Config template: HTTP ${response.status}`);
+    return templateValues(await response.json());
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const remoteConfigBackend: RemoteConfigBackend = {
+  setSettings(next) {
+    requireApp();
+    settings = { ...next };
+    return Promise.resolve();
+  },
+  setDefaults(next) {
+    requireApp();
+    defaults = { ...next };
+    return Promise.resolve();
+  },
+  ensureInitialized() {
+    requireApp();
+    active = readStored();
+    return Promise.resolve();
+  },
+  async fetchAndActivate() {
+    requireApp();
+    const fetchedAt = Number(localStorage.getItem(FETCHED_AT_KEY) ?? '0');
+    if (Date.now() - fetchedAt < settings.minimumFetchIntervalMillis) return false;
+    const values = await fetchTemplate();
+    active = values;
+    storeActive(values);
+    return true;
+  },
+  getString(key) {
+    requireApp();
+    if (Object.prototype.hasOwnProperty.call(active, key)) return active[key] ?? '';
+    if (Object.prototype.hasOwnProperty.call(defaults, key)) return defaults[key] ?? '';
+    return '';
+  },
+};

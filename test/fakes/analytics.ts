@@ -1,0 +1,44 @@
+import type { AnalyticsService } from '../../src/platform/analytics/types';
+import { callLog } from './callLog';
+
+export interface LoggedEvent {
+  name: string;
+  params: Record<string, string>;
+}
+
+const events: LoggedEvent[] = [];
+let failure: Error | undefined;
+
+export const analytics: AnalyticsService = {
+  logAppOpen() {
+    callLog.push('analytics.logAppOpen');
+    events.push({ name: 'app_open', params: {} });
+    return failure === undefined ? Promise.resolve() : Promise.reject(failure);
+  },
+  logScreenView(screenName) {
+    callLog.push(`analytics.logScreenView ${screenName}`);
+    events.push({ name: 'screen_view', params: { screen_name: screenName } });
+    return failure === undefined ? Promise.resolve() : Promise.reject(failure);
+  },
+};
+
+export function loggedEvents(): readonly LoggedEvent[] {
+  return events;
+}
+
+/** The screen names of every "screen_view" event, in order. */
+export function screenViews(): string[] {
+  return events.filter((e) => e.name === 'screen_view').map((e) => e.params.screen_name ?? '');
+}
+
+/** Later calls are recorded but fail with `error`, as when delivery breaks. */
+export function failAnalytics(
+  error: Error | undefined = new Error('Analytics is unavailable'),
+): void {
+  failure = error;
+}
+
+export function __reset(): void {
+  events.length = 0;
+  failure = undefined;
+}

@@ -1,0 +1,83 @@
+import http from 'node:http';
+import https from 'node:https';
+
+import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
+import { callLog } from './callLog';
+
+export interface SentRequest {
+  method: string;
+  url: string;
+  headers: readonly (readonly [string, string])[];
+  body: Uint8Array;
+}
+
+const sent: SentRequest[] = [];
+let offline: Error | undefined;
+
+function send(
+  method: string,
+  url: string,
+  headers: readonly (readonly [string, string])[],
+  body: Uint8Array | undefined,
+): Promise<HttpResponse> {
+  const transport = /^https:/i.test(url) ? https : http;
+  return new Promise((resolve, reject) => {
+    // A fresh connection per request, closed after the reply, as on the device.
+    const request = transport.request(url, { method, agent: false });
+    for (const [name, value] of headers) request.setHeader(name, value);
+    request.on('error', reject);
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('error', reject);
+      response.on('end', () => {
+        const replyHeaders: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (value !== undefined) {
+            replyHeaders[name] = Array.isArray(value) ? value.join(', ') : value;
+          }
+        }
+        resolve({
+          status: response.statusCode ?? 0,
+          headers: replyHeaders,
+          body: new Uint8Array(Buffer.concat(chunks)),
+        });
+      });
+    });
+    request.end(body === undefined ? undefined : Buffer.from(body));
+  });
+}
+
+/** A real HTTP client on node:http, so tests see the bytes a local server receives. */
+export const httpClient: HttpClient = {
+  request(method, url, headers, body) {
+    callLog.push(`http.request ${method} ${url}`);
+    sent.push({
+      method,
+      url,
+      headers: headers.map(([n, v]) => [n, v] as const),
+      body: body ?? new Uint8Array(),
+    });
+    return Promise.resolve().then(() => {
+      if (offline !== undefined) throw offline;
+      return send(method, url, headers, body);
+    });
+  },
+};
+
+/** Every request the app tried to send, including those that failed. */
+export function sentRequests(): readonly SentRequest[] {
+  return sent;
+}
+
+/** No network: every later request fails with `error` without connecting; `undefined` heals it. */
+export function setOffline(
+  error: Error | undefined = new TypeError('Network request failed'),
+): void {
+  offline = error;
+}
+
+export function __reset(): void {
+  sent.length = 0;
+  offline = undefined;
+}

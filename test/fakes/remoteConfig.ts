@@ -1,0 +1,110 @@
+import type {
+  RemoteConfigBackend,
+  RemoteConfigSettings,
+} from '../../src/platform/remoteConfig/types';
+import { callLog } from './callLog';
+import { defaultAppExists } from './firebase';
+
+// What the Firebase project would deliver on a fetch; undefined: the project defines nothing.
+let remote: Record<string, string> = {};
+let fetchFailure: Error | undefined;
+// Values activated on the device; they outlive a simulated restart, as Remote Config keeps them.
+let activated: Record<string, string> = {};
+// This process's view: filled by ensureInitialized and by activation.
+let active: Record<string, string> = {};
+let defaults: Record<string, string> = {};
+let settings: RemoteConfigSettings | undefined;
+let fetchCount = 0;
+
+function requireApp(): void {
+  if (!defaultAppExists()) throw new Error("No Firebase App '[DEFAULT]' has been created");
+}
+
+function has(values: Record<string, string>, key: string): boolean {
+  return Object.prototype.hasOwnProperty.call(values, key);
+}
+
+export const remoteConfigBackend: RemoteConfigBackend = {
+  setSettings(next) {
+    callLog.push('remoteConfig.setSettings');
+    return Promise.resolve().then(() => {
+      requireApp();
+      settings = { ...next };
+    });
+  },
+  setDefaults(next) {
+    callLog.push('remoteConfig.setDefaults');
+    return Promise.resolve().then(() => {
+      requireApp();
+      defaults = { ...next };
+    });
+  },
+  ensureInitialized() {
+    callLog.push('remoteConfig.ensureInitialized');
+    return Promise.resolve().then(() => {
+      requireApp();
+      active = { ...activated };
+    });
+  },
+  fetchAndActivate() {
+    callLog.push('remoteConfig.fetchAndActivate');
+    return Promise.resolve().then(() => {
+      requireApp();
+      fetchCount += 1;
+      if (fetchFailure !== undefined) throw fetchFailure;
+      activated = { ...remote };
+      active = { ...remote };
+      return true;
+    });
+  },
+  getString(key) {
+    requireApp();
+    if (has(active, key)) return active[key] ?? '';
+    if (has(defaults, key)) return defaults[key] ?? '';
+    return '';
+  },
+};
+
+/** The values the Firebase project holds; the next fetch delivers them. */
+export function setRemoteValues(values: Readonly<Record<string, string>>): void {
+  remote = { ...values };
+}
+
+/** Every later fetch fails with `error` (no network, time-out); `undefined` heals it. */
+export function failRemoteFetch(error: Error | undefined = new Error('The fetch timed out')): void {
+  fetchFailure = error;
+}
+
+/** Values as a fetch in an earlier run activated them. */
+export function setActivatedValues(values: Readonly<Record<string, string>>): void {
+  activated = { ...values };
+}
+
+/** The settings the kit installed, if any. */
+export function installedSettings(): RemoteConfigSettings | undefined {
+  return settings;
+}
+
+/** The defaults the kit installed. */
+export function installedDefaults(): Readonly<Record<string, string>> {
+  return defaults;
+}
+
+export function remoteFetchCount(): number {
+  return fetchCount;
+}
+
+/** Drops this process's view (settings, defaults, loaded values); the device keeps `activated`. */
+export function restartRemoteConfig(): void {
+  active = {};
+  defaults = {};
+  settings = undefined;
+}
+
+export function __reset(): void {
+  remote = {};
+  fetchFailure = undefined;
+  activated = {};
+  restartRemoteConfig();
+  fetchCount = 0;
+}
