@@ -1,0 +1,63 @@
+import { remoteConfigBackend } from '../../platform/remoteConfig';
+import type { RemoteConfigBackend } from '../../platform/remoteConfig/types';
+import { App } from '../models/app';
+import { AppInfo } from '../models/appInfo';
+import { Version } from '../models/version';
+import { expectArray, expectObject, parseJson, type JsonObject } from './json';
+import { remoteConfigDefaults } from './remoteConfigDefaults';
+
+const FETCH_TIMEOUT_MILLIS = 60_000;
+const MINIMUM_FETCH_INTERVAL_MILLIS = 0;
+
+/**
+ * The kit's reader of Remote Config. It keeps nothing: every getter reads the active values
+ * afresh and fails with the parse or type error when a value does not have its shape.
+ */
+export class RemoteConfigProvider {
+  constructor(private readonly remoteConfig: RemoteConfigBackend = remoteConfigBackend) {}
+
+  /** The one-time set-up at start-up: settings, defaults, then fetch and activate. */
+  async initialize(): Promise<void> {
+    await this.remoteConfig.setSettings({
+      fetchTimeoutMillis: FETCH_TIMEOUT_MILLIS,
+      minimumFetchIntervalMillis: MINIMUM_FETCH_INTERVAL_MILLIS,
+    });
+    await this.remoteConfig.setDefaults(remoteConfigDefaults);
+    await this.remoteConfig.ensureInitialized();
+    await this.remoteConfig.fetchAndActivate();
+  }
+
+  /** The active text of a key; "" when it has neither a fetched value nor a default. */
+  getString(key: string): string {
+    return this.remoteConfig.getString(key);
+  }
+
+  get versions(): Version[] {
+    return this.readObjects('versions').map((json) => Version.fromJson(json));
+  }
+
+  get apps(): App[] {
+    return this.readObjects('apps').map((json) => App.fromJson(json));
+  }
+
+  get appInfo(): AppInfo {
+    return AppInfo.fromJson(expectObject(parseJson(this.getString('app_info')), '"app_info"'));
+  }
+
+  get orbekBaseUrl(): string {
+    return this.getString('orbek_base_url');
+  }
+
+  get appBaseUrl(): string {
+    return this.getString('app_base_url');
+  }
+
+  get apiKey(): string {
+    return this.getString('api_key');
+  }
+
+  private readObjects(key: string): JsonObject[] {
+    const list = expectArray(parseJson(this.getString(key)), `"${key}"`);
+    return list.map((element, index) => expectObject(element, `"${key}"[${index}]`));
+  }
+}
