@@ -29,3 +29,21 @@ export { NetworkManager } from './utils/networkManager';
 export { OrbekDataStore } from './utils/orbekDataStore';
 export { RemoteConfigProvider } from './utils/remoteConfigProvider';
 export { remoteConfigDefaults } from './utils/remoteConfigDefaults';
+export { OrbekRoutes, type OrbekRouteParams, type OrbekWebViewParams } from './activities/routes';
+export {
+  SettingsPage,
+  buildNavigationBar,
+  type SettingsPageProps,
+} from './activities/settings/SettingsPage';
+export { SettingsSectionHeader } from './activities/settings/SettingsSectionHeader';
+export { SettingsItemView } from './activities/settings/SettingsItemView';
+export { AppView } from './activities/settings/AppView';
+export { AppViewTheme } from './activities/settings/appViewTheme';
+export { childAspectRatio } from './activities/settings/childAspectRatio';
+export { openApp } from './activities/settings/storeLinks';
+export { openEmailPage, openWebView } from './activities/settings/settingsActions';
+export { OrbekWebViewPage } from './activities/webView/OrbekWebViewPage';
+export {
+  InviteFriendsPage,
+  buildDismissButton,
+} from './activities/inviteFriends/InviteFriendsPage';

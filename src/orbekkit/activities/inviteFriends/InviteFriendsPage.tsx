@@ -1,0 +1,101 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactElement } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Icon } from '../../../platform/icons';
+import { kitAssetByPath } from '../../assets';
+import { currentStoreAddress, shareTextQuietly } from '../settings/settingsActions';
+
+const COVER = kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover.png');
+
+/** The invite screen's close control: a small black rounded square with a white close mark. */
+export function buildDismissButton(onDismiss: () => void): ReactElement {
+  return (
+    <Pressable
+      onPress={onDismiss}
+      accessibilityRole="button"
+      accessibilityLabel="Close"
+      hitSlop={8}
+      style={styles.dismiss}
+    >
+      <Icon name="close" size={20} color="#FFFFFF" />
+    </Pressable>
+  );
+}
+
+function inviteFriends(): void {
+  const address = currentStoreAddress();
+  if (address !== undefined) shareTextQuietly(`Check out this app: ${address}`);
+}
+
+function coverHeight(width: number): number {
+  if (COVER === undefined) return 0;
+  const source = Image.resolveAssetSource(COVER) as { width?: number; height?: number } | null;
+  const assetWidth = source?.width ?? 0;
+  const assetHeight = source?.height ?? 0;
+  return assetWidth > 0 && assetHeight > 0 ? (width * assetHeight) / assetWidth : width;
+}
+
+/** A light page inviting the user to share the application's store page. */
+export function InviteFriendsPage() {
+  const navigation = useNavigation();
+  const { width } = useWindowDimensions();
+  return (
+    <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.root}>
+      <View style={styles.topRow}>
+        <View style={{ width: width * 0.7 }}>
+          <Text accessibilityRole="header" style={styles.title}>
+            {'It’s more\nfun together!'}
+          </Text>
+        </View>
+        {buildDismissButton(() => navigation.goBack())}
+      </View>
+      {COVER !== undefined && (
+        <Image
+          source={COVER}
+          style={{ width, height: coverHeight(width) }}
+          resizeMode="contain"
+          accessibilityIgnoresInvertColors
+          testID="invite-cover"
+        />
+      )}
+      <View style={styles.spacer} />
+      <Pressable onPress={inviteFriends} accessibilityRole="button" style={styles.inviteButton}>
+        <Text style={styles.inviteText}>Invite friends</Text>
+      </Pressable>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FFFFFF' },
+  topRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    paddingTop: 16,
+    paddingBottom: 24,
+  },
+  title: { color: '#000000', fontSize: 34, fontWeight: '700', lineHeight: 40 },
+  dismiss: {
+    width: 32,
+    height: 32,
+    borderRadius: 8,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  spacer: { flex: 1 },
+  inviteButton: {
+    marginHorizontal: 20,
+    marginBottom: 16,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#000000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  inviteText: { color: '#FFFFFF', fontSize: 17, fontWeight: '600' },
+});
