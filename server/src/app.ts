@@ -84,12 +84,26 @@ export async function buildApp(
     app.log.warn('the upstream is the demo upstream: answers do not come from a real model');
   };
 
+  // While closing, answers to requests still in flight end their connection, so close() need not
+  // wait for kept-alive connections to time out.
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply, payload) => {
+    if (closing) void reply.header('connection', 'close');
+    return payload;
+  });
+
   app.addHook('onClose', async () => {
     services.userLimit.close();
     services.addressLimit.close();
     await upstream.close();
     if (options.repository === undefined) await repository.close();
   });
+
+  // Every endpoint takes JSON; anything else is answered 415 rather than read as text.
+  app.removeContentTypeParser('text/plain');
 
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);

@@ -59,7 +59,15 @@ const DEV_KIT_API_KEY = 'orbek.android.dev.7Kq2Xw9Lm4Tz';
 const DEV_APP_API_KEY = 'quiro-dev-app-key-4f1c8e2a9b';
 const DEV_TOKEN_SECRET = 'quiro-development-token-secret-not-for-production';
 
-const LOG_LEVELS: readonly LogLevel[] = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const LOG_LEVELS: readonly LogLevel[] = [
+  'fatal',
+  'error',
+  'warn',
+  'info',
+  'debug',
+  'trace',
+  'silent',
+];
 
 type Env = Record<string, string | undefined>;
 

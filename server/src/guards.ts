@@ -19,7 +19,8 @@ function limit(limiter: RateLimiter, key: string, what: string): void {
 
 export function limitByAddress(services: Services): onRequestAsyncHookHandler {
   return async (request) => {
-    if (services.addressLimit.enabled) limit(services.addressLimit, request.ip, 'from this address');
+    if (services.addressLimit.enabled)
+      limit(services.addressLimit, request.ip, 'from this address');
   };
 }
 

@@ -21,8 +21,7 @@ export class RateLimiter {
     private readonly now: () => number = Date.now,
   ) {
     this.refillPerMs = limit / (windowSeconds * 1000);
-    this.sweeper =
-      limit > 0 ? setInterval(() => this.sweep(), windowSeconds * 1000).unref() : null;
+    this.sweeper = limit > 0 ? setInterval(() => this.sweep(), windowSeconds * 1000).unref() : null;
   }
 
   get enabled(): boolean {
@@ -33,7 +32,10 @@ export class RateLimiter {
     if (this.limit <= 0) return { allowed: true };
     const now = this.now();
     const bucket = this.buckets.get(key) ?? { tokens: this.limit, updatedAt: now };
-    bucket.tokens = Math.min(this.limit, bucket.tokens + (now - bucket.updatedAt) * this.refillPerMs);
+    bucket.tokens = Math.min(
+      this.limit,
+      bucket.tokens + (now - bucket.updatedAt) * this.refillPerMs,
+    );
     bucket.updatedAt = now;
     this.buckets.set(key, bucket);
     if (bucket.tokens >= 1) {

@@ -91,7 +91,9 @@ async function main(): Promise<void> {
   const server = await startServer(config);
   console.log(`Quiro server listening on ${server.url}`);
   if (server.demoUpstream !== null) {
-    console.log(`Demo upstream at ${server.demoUpstream.url}/v1 (requests: GET ${server.demoUpstream.url}/_demo/requests)`);
+    console.log(
+      `Demo upstream at ${server.demoUpstream.url}/v1 (requests: GET ${server.demoUpstream.url}/_demo/requests)`,
+    );
   }
 
   let stopping = false;

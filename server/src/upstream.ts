@@ -54,7 +54,10 @@ export class UpstreamClient {
     const signal = AbortSignal.timeout(this.options.timeoutMs);
     const describe = (error: unknown): UpstreamError =>
       signal.aborted
-        ? new UpstreamError('timeout', `upstream did not answer within ${this.options.timeoutMs} ms`)
+        ? new UpstreamError(
+            'timeout',
+            `upstream did not answer within ${this.options.timeoutMs} ms`,
+          )
         : new UpstreamError('unreachable', `upstream request failed: ${errorCode(error)}`);
 
     let response;

@@ -72,7 +72,9 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 function field(body: unknown, name: string): unknown {
-  return typeof body === 'object' && body !== null ? (body as Record<string, unknown>)[name] : undefined;
+  return typeof body === 'object' && body !== null
+    ? (body as Record<string, unknown>)[name]
+    : undefined;
 }
 
 export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Promise<DemoUpstream> {
@@ -86,10 +88,14 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
   const handlers: Record<string, (body: unknown, res: ServerResponse) => void> = {
     'POST /v1/chat/completions': (body, res) => {
       const messages = field(body, 'messages');
-      if (!Array.isArray(messages)) return fail(res, 400, 'messages is required', 'invalid_request_error');
-      const lastUser = [...(messages as unknown[])].reverse().find((m) => field(m, 'role') === 'user');
+      if (!Array.isArray(messages))
+        return fail(res, 400, 'messages is required', 'invalid_request_error');
+      const lastUser = [...(messages as unknown[])]
+        .reverse()
+        .find((m) => field(m, 'role') === 'user');
       const text = field(lastUser, 'content');
-      if (typeof text !== 'string') return fail(res, 400, 'no user message', 'invalid_request_error');
+      if (typeof text !== 'string')
+        return fail(res, 400, 'no user message', 'invalid_request_error');
       if (text === DEMO_FAILURE_TEXT) return fail(res, 500, 'demo failure', 'server_error');
       send(res, 200, {
         id: `chatcmpl-demo-${randomBytes(6).toString('hex')}`,
@@ -97,14 +103,19 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
         created: created(),
         model: field(body, 'model'),
         choices: [
-          { index: 0, message: { role: 'assistant', content: `Echo: ${text}` }, finish_reason: 'stop' },
+          {
+            index: 0,
+            message: { role: 'assistant', content: `Echo: ${text}` },
+            finish_reason: 'stop',
+          },
         ],
         usage: { prompt_tokens: 0, completion_tokens: 0, total_tokens: 0 },
       });
     },
     'POST /v1/completions': (body, res) => {
       const prompt = field(body, 'prompt');
-      if (typeof prompt !== 'string') return fail(res, 400, 'prompt is required', 'invalid_request_error');
+      if (typeof prompt !== 'string')
+        return fail(res, 400, 'prompt is required', 'invalid_request_error');
       if (prompt === DEMO_FAILURE_TEXT) return fail(res, 500, 'demo failure', 'server_error');
       send(res, 200, {
         id: `cmpl-demo-${randomBytes(6).toString('hex')}`,
@@ -116,7 +127,8 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
     },
     'POST /v1/images/generations': (body, res) => {
       const prompt = field(body, 'prompt');
-      if (typeof prompt !== 'string') return fail(res, 400, 'prompt is required', 'invalid_request_error');
+      if (typeof prompt !== 'string')
+        return fail(res, 400, 'prompt is required', 'invalid_request_error');
       if (prompt === DEMO_FAILURE_TEXT) return fail(res, 500, 'demo failure', 'server_error');
       const n = field(body, 'n') ?? 1;
       if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 10) {

@@ -11,7 +11,8 @@ const IMAGE_TYPES = [
   {
     ext: 'webp',
     type: 'image/webp',
-    magic: (b: Buffer) => b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
+    magic: (b: Buffer) =>
+      b.toString('latin1', 0, 4) === 'RIFF' && b.toString('latin1', 8, 12) === 'WEBP',
   },
   { ext: 'gif', type: 'image/gif', magic: (b: Buffer) => b.toString('latin1', 0, 4) === 'GIF8' },
 ] as const;
@@ -50,7 +51,10 @@ export async function storeUpstreamImages(
       const bytes = BASE64.test(b64) ? Buffer.from(b64, 'base64') : Buffer.alloc(0);
       const kind = IMAGE_TYPES.find((candidate) => candidate.magic(bytes));
       if (kind === undefined) {
-        throw new UpstreamError('invalid', 'upstream b64_json is not a PNG, JPEG, WebP or GIF image');
+        throw new UpstreamError(
+          'invalid',
+          'upstream b64_json is not a PNG, JPEG, WebP or GIF image',
+        );
       }
       const id = randomBytes(16).toString('base64url');
       toStore.push({ id, userId, contentType: kind.type, data: bytes, createdAt });
@@ -98,11 +102,15 @@ export const imageRoutes: FastifyPluginAsync<ServicesOption> = async (app, { ser
     const [, id = '', ext] = match;
     const etag = `"${id}"`;
     if (request.headers['if-none-match'] === etag) {
-      return reply.code(304).headers({ ...CACHE_HEADERS, etag }).send();
+      return reply
+        .code(304)
+        .headers({ ...CACHE_HEADERS, etag })
+        .send();
     }
     const image = await repository.getImage(id);
     const kind = IMAGE_TYPES.find((candidate) => candidate.ext === ext);
-    if (image === null || kind?.type !== image.contentType) throw new HttpError(404, 'no such image');
+    if (image === null || kind?.type !== image.contentType)
+      throw new HttpError(404, 'no such image');
     return reply
       .headers({ ...CACHE_HEADERS, etag })
       .type(image.contentType)

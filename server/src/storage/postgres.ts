@@ -67,11 +67,10 @@ async function migrate(pool: pg.Pool, schema: string | null): Promise<void> {
     for (const migration of migrations) {
       if (applied.has(migration.id)) continue;
       await client.query(migration.postgres);
-      await client.query('INSERT INTO schema_migrations (id, name, applied_at) VALUES ($1, $2, $3)', [
-        migration.id,
-        migration.name,
-        Date.now(),
-      ]);
+      await client.query(
+        'INSERT INTO schema_migrations (id, name, applied_at) VALUES ($1, $2, $3)',
+        [migration.id, migration.name, Date.now()],
+      );
     }
     await client.query('COMMIT');
   } catch (error) {
@@ -93,7 +92,15 @@ class PostgresRepository implements Repository {
          sdk_version = $4, country_code = $5, session_count = $6,
          initialize_count = initialize_count + 1
        WHERE id = $7`,
-      [now, p.appVersion, p.platformVersion, p.sdkVersion, p.countryCode, `${p.sessionCount}`, `${id}`],
+      [
+        now,
+        p.appVersion,
+        p.platformVersion,
+        p.sdkVersion,
+        p.countryCode,
+        `${p.sessionCount}`,
+        `${id}`,
+      ],
     );
     return result.rowCount === 1;
   }
@@ -103,7 +110,15 @@ class PostgresRepository implements Repository {
       `INSERT INTO users (id, created_at, last_seen_at, app_version, platform_version, sdk_version,
          country_code, session_count, initialize_count)
        VALUES ($1, $2, $2, $3, $4, $5, $6, $7, 1) ON CONFLICT (id) DO NOTHING`,
-      [`${id}`, now, p.appVersion, p.platformVersion, p.sdkVersion, p.countryCode, `${p.sessionCount}`],
+      [
+        `${id}`,
+        now,
+        p.appVersion,
+        p.platformVersion,
+        p.sdkVersion,
+        p.countryCode,
+        `${p.sessionCount}`,
+      ],
     );
     return result.rowCount === 1;
   }

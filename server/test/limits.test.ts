@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
+import {
+  APP_KEY,
+  chatBody,
+  databases,
+  initBody,
+  initialize,
+  json,
+  JSON_UTF8,
+  KIT_KEY,
+  makeApp,
+  readIdentity,
+  relay,
+  UPSTREAM_KEY,
+} from './helper.ts';
+
+let demo: DemoUpstream;
+before(async () => {
+  demo = await startDemoUpstream();
+});
+after(() => demo.close());
+
+const [sqlite] = databases;
+
+void describe('limits, CORS and logs', () => {
+  const setup = async (
+    t: Parameters<NonNullable<typeof sqlite>['fresh']>[0],
+    env: Record<string, string> = {},
+  ) => makeApp(t, { ...(await sqlite!.fresh(t)), UPSTREAM_BASE_URL: `${demo.url}/v1`, ...env });
+
+  void it('limits each user separately and says when to retry', async (t) => {
+    const { app } = await setup(t, { RATE_LIMIT_PER_USER: '2', RATE_LIMIT_WINDOW_SECONDS: '60' });
+    const alice = readIdentity(await initialize(app)).token;
+    const bob = readIdentity(await initialize(app)).token;
+    const statuses = [];
+    for (let i = 0; i < 3; i += 1) {
+      statuses.push((await relay(app, '/v1/quiro/chat', chatBody, { token: alice })).statusCode);
+    }
+    assert.deepEqual(statuses, [200, 200, 429]);
+    const limited = await relay(app, '/v1/quiro/create-images', { prompt: 'x' }, { token: alice });
+    assert.equal(limited.statusCode, 429);
+    assert.equal(limited.headers['retry-after'], '30');
+    assert.deepEqual(json(limited), { error: 'too many requests for this user; retry later' });
+    assert.equal((await relay(app, '/v1/quiro/chat', chatBody, { token: bob })).statusCode, 200);
+  });
+
+  void it('limits each address across identity and relay requests', async (t) => {
+    const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '3' });
+    const from = (remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/v1/users/initialize',
+        remoteAddress,
+        headers: { 'orbek-api-key': KIT_KEY, 'content-type': JSON_UTF8 },
+        payload: JSON.stringify(initBody),
+      });
+    const token = readIdentity(await from('10.1.1.1')).token;
+    assert.equal((await from('10.1.1.1')).statusCode, 200);
+    const relayed = await app.inject({
+      method: 'POST',
+      url: '/api/v1/quiro/chat?',
+      remoteAddress: '10.1.1.1',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-api-key': APP_KEY,
+        'content-type': JSON_UTF8,
+      },
+      payload: JSON.stringify(chatBody),
+    });
+    assert.equal(relayed.statusCode, 200);
+    const limited = await from('10.1.1.1');
+    assert.equal(limited.statusCode, 429);
+    assert.ok(Number(limited.headers['retry-after']) >= 1);
+    assert.equal((await from('10.2.2.2')).statusCode, 200);
+    // Health checks and image downloads are not counted.
+    const health = await app.inject({ method: 'GET', url: '/healthz', remoteAddress: '10.1.1.1' });
+    assert.equal(health.statusCode, 200);
+  });
+
+  void it('takes a long chat history and answers 413 beyond the body limit', async (t) => {
+    const { app } = await setup(t);
+    const token = readIdentity(await initialize(app)).token;
+    const history = (size: number) => ({
+      model: 'gpt-3.5-turbo',
+      messages: [{ role: 'user', content: 'y'.repeat(size) }],
+    });
+    const long = await relay(app, '/v1/quiro/chat', history(3 * 1024 * 1024), { token });
+    assert.equal(long.statusCode, 200);
+    assert.equal((json(long) as { text: string }).text.length, 'Echo: '.length + 3 * 1024 * 1024);
+
+    const tooLong = await relay(app, '/v1/quiro/chat', history(4 * 1024 * 1024), { token });
+    assert.equal(tooLong.statusCode, 413);
+    assert.deepEqual(json(tooLong), { error: 'request body exceeds the limit of 4194304 bytes' });
+  });
+
+  void it('answers CORS preflights for configured origins only', async (t) => {
+    const { app } = await setup(t, { CORS_ORIGINS: 'http://localhost:8081' });
+    const preflight = (origin: string) =>
+      app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/quiro/chat?',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,x-api-key,content-type',
+        },
+      });
+    const allowed = await preflight('http://localhost:8081');
+    assert.equal(allowed.statusCode, 204);
+    assert.equal(allowed.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(allowed.headers['access-control-allow-headers']), /Authorization/);
+    assert.match(String(allowed.headers['access-control-allow-headers']), /x-api-key/);
+    assert.match(String(allowed.headers['access-control-allow-headers']), /Orbek-API-Key/);
+    const other = await preflight('http://elsewhere.example');
+    assert.equal(other.headers['access-control-allow-origin'], undefined);
+  });
+
+  void it('writes one line per request without tokens, keys or message text', async (t) => {
+    const { app, rawLogs, logs } = await setup(t, { RATE_LIMIT_PER_USER: '3' });
+    const secretText = 'my very private question';
+    const { token, userId } = readIdentity(await initialize(app));
+    await relay(
+      app,
+      '/v1/quiro/chat',
+      { model: 'gpt-4', messages: [{ role: 'user', content: secretText }] },
+      { token },
+    );
+    await relay(app, '/v1/quiro/completions', { ...chatBody }, { token });
+    await relay(app, '/v1/quiro/chat', chatBody, { token: `${token}x` });
+    await relay(app, '/v1/quiro/chat', chatBody, { token, key: 'wrong-app-key' });
+    await relay(app, '/v1/quiro/create-images', { prompt: secretText }, { token });
+    await relay(app, '/v1/quiro/chat', chatBody, { token });
+    await app.inject({ method: 'GET', url: '/api/nowhere?key=abc' });
+
+    const requestLines = logs().filter((line) => line.msg === 'request');
+    assert.equal(requestLines.length, 8);
+    assert.deepEqual(
+      requestLines.map((line) => line.status),
+      [200, 200, 400, 401, 401, 200, 429, 404],
+    );
+    assert.equal(requestLines[1]?.user, userId.toString());
+    assert.equal(requestLines[1]?.route, '/api/v1/quiro/chat');
+    const everything = rawLogs.join('\n');
+    for (const secret of [
+      token,
+      KIT_KEY,
+      APP_KEY,
+      UPSTREAM_KEY,
+      secretText,
+      'wrong-app-key',
+      'key=abc',
+    ]) {
+      assert.ok(!everything.includes(secret), `log contains ${secret}`);
+    }
+  });
+});

@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { describe, it, type TestContext } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { startServer } from '../src/server.ts';
+import {
+  APP_KEY,
+  chatBody,
+  fakeUpstream,
+  initBody,
+  JSON_UTF8,
+  KIT_KEY,
+  testConfig,
+} from './helper.ts';
+
+const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+
+function tempDir(t: TestContext): string {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quiro-server-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+async function signIn(url: string): Promise<string> {
+  const response = await fetch(`${url}/v1/users/initialize`, {
+    method: 'POST',
+    headers: { 'orbek-api-key': KIT_KEY, 'content-type': JSON_UTF8 },
+    body: JSON.stringify(initBody),
+  });
+  return ((await response.json()) as { access_token: string }).access_token;
+}
+
+function chat(url: string, token: string, content = 'hi'): Promise<Response> {
+  return fetch(`${url}/v1/quiro/chat?`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY, 'content-type': JSON_UTF8 },
+    body: JSON.stringify({ ...chatBody, messages: [{ role: 'user', content }] }),
+  });
+}
+
+void describe('startServer', () => {
+  void it('without an upstream, relays to the embedded demo upstream and says so', async (t) => {
+    const printed: string[] = [];
+    const config = testConfig({ DATA_DIR: tempDir(t), PORT: '0', LOG_LEVEL: 'silent' });
+    const server = await startServer(config, { print: (line) => printed.push(line) });
+    t.after(() => server.close());
+
+    assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/api$/);
+    assert.match(printed.join('\n'), /DEMO UPSTREAM[\s\S]*NOT output of a real model/);
+    const response = await chat(server.url, await signIn(server.url), 'over real HTTP');
+    assert.deepEqual(await response.json(), { text: 'Echo: over real HTTP' });
+    assert.equal(server.demoUpstream?.requests().length, 1);
+  });
+
+  void it('finishes requests in flight when closing, then refuses new ones', async (t) => {
+    let release: () => void = () => undefined;
+    const upstream = await fakeUpstream(t, (_req, res) => {
+      release = () =>
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end('{"choices":[{"message":{"role":"assistant","content":"late answer"}}]}');
+    });
+    const config = testConfig({
+      DATA_DIR: tempDir(t),
+      PORT: '0',
+      LOG_LEVEL: 'silent',
+      UPSTREAM_BASE_URL: upstream.url,
+    });
+    const server = await startServer(config);
+    const token = await signIn(server.url);
+
+    const inFlight = chat(server.url, token);
+    while (upstream.hits.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    const closed = server.close();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+
+    const response = await inFlight;
+    assert.equal(response.status, 200);
+    assert.deepEqual(await response.json(), { text: 'late answer' });
+    await closed;
+    await assert.rejects(chat(server.url, token));
+  });
+});
+
+void describe('server.ts run as a program', () => {
+  const run = (env: Record<string, string>) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: { PATH: process.env.PATH ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) =>
+      child.on('exit', (code) => resolve(code)),
+    );
+    return { child, exited, output: () => output };
+  };
+
+  void it('prints its URL, serves, and exits cleanly on SIGTERM', async (t) => {
+    const program = run({ PORT: '0', DATA_DIR: tempDir(t), LOG_LEVEL: 'warn' });
+    t.after(() => program.child.kill('SIGKILL'));
+    let url: string | undefined;
+    while (url === undefined) {
+      const match = /listening on (http:\/\/\S+)/.exec(program.output());
+      url = match?.[1];
+      if (program.child.exitCode !== null) assert.fail(program.output());
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    const health = await fetch(url.replace(/\/api$/, '/healthz'));
+    assert.deepEqual(await health.json(), { status: 'ok' });
+    assert.match(program.output(), /DEMO UPSTREAM/);
+
+    program.child.kill('SIGTERM');
+    assert.equal(await program.exited, 0);
+  });
+
+  void it('refuses bad settings with one message per problem', async () => {
+    const program = run({ PORT: 'x', NODE_ENV: 'production' });
+    assert.equal(await program.exited, 2);
+    const output = program.output();
+    for (const problem of [
+      'PORT must be',
+      'KIT_API_KEYS is required',
+      'TOKEN_SECRET is required',
+      'UPSTREAM_BASE_URL is required',
+    ]) {
+      assert.ok(output.includes(problem), output);
+    }
+  });
+});

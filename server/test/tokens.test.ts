@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { RateLimiter } from '../src/rateLimit.ts';
+import { TokenSigner } from '../src/tokens.ts';
+
+const SECRET = 'a'.repeat(40);
+const NOW = Date.UTC(2030, 0, 1);
+const USER = 2n ** 62n + 12345n;
+
+void describe('TokenSigner', () => {
+  const signer = new TokenSigner(SECRET, 3600, () => NOW);
+  const { token, expiresAt } = signer.issue(USER);
+  const [prefix, user, expiry, signature] = token.split('.') as [string, string, string, string];
+  const flip = (text: string): string => text.slice(0, -1) + (text.endsWith('A') ? 'B' : 'A');
+
+  void it('accepts its own token and binds it to the user', () => {
+    assert.deepEqual(signer.verify(token), { ok: true, userId: USER, expiresAt });
+    assert.equal(expiresAt, NOW / 1000 + 3600);
+  });
+
+  const forged: [string, string, string][] = [
+    ['another user id', [prefix, `${USER + 1n}`, expiry, signature].join('.'), 'bad-signature'],
+    [
+      'a later expiry',
+      [prefix, user, `${Number(expiry) + 86400}`, signature].join('.'),
+      'bad-signature',
+    ],
+    ['a changed signature', [prefix, user, expiry, flip(signature)].join('.'), 'bad-signature'],
+    [
+      'another secret',
+      new TokenSigner('b'.repeat(40), 3600, () => NOW).issue(USER).token,
+      'bad-signature',
+    ],
+    ['a truncated signature', token.slice(0, -2), 'malformed'],
+    ['another version', token.replace(/^q1/, 'q2'), 'malformed'],
+    ['garbage', 'not-a-token', 'malformed'],
+    ['an empty token', '', 'malformed'],
+  ];
+  for (const [what, candidate, reason] of forged) {
+    void it(`rejects a token with ${what}`, () => {
+      assert.deepEqual(signer.verify(candidate), { ok: false, reason });
+    });
+  }
+
+  void it('rejects its own token once it has expired', () => {
+    const later = new TokenSigner(SECRET, 3600, () => NOW + 3600 * 1000);
+    assert.deepEqual(later.verify(token), { ok: false, reason: 'expired' });
+    const justBefore = new TokenSigner(SECRET, 3600, () => NOW + 3600 * 1000 - 1);
+    assert.equal(justBefore.verify(token).ok, true);
+  });
+});
+
+void describe('RateLimiter', () => {
+  void it('allows a burst up to the limit, then tells how long to wait', () => {
+    let now = 0;
+    const limiter = new RateLimiter(3, 60, () => now);
+    assert.deepEqual(
+      [1, 2, 3].map(() => limiter.take('u').allowed),
+      [true, true, true],
+    );
+    assert.deepEqual(limiter.take('u'), { allowed: false, retryAfterSeconds: 20 });
+    assert.equal(limiter.take('other').allowed, true);
+    now = 19_000;
+    assert.deepEqual(limiter.take('u'), { allowed: false, retryAfterSeconds: 1 });
+    now = 20_000;
+    assert.equal(limiter.take('u').allowed, true);
+    assert.equal(limiter.take('u').allowed, false);
+    limiter.close();
+  });
+
+  void it('never limits when the limit is 0', () => {
+    const limiter = new RateLimiter(0, 60);
+    assert.equal(limiter.enabled, false);
+    for (let i = 0; i < 1000; i += 1) assert.equal(limiter.take('u').allowed, true);
+    limiter.close();
+  });
+});
