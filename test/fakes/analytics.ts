@@ -32,9 +32,7 @@ export function screenViews(): string[] {
 }
 
 /** Later calls are recorded but fail with `error`, as when delivery breaks. */
-export function failAnalytics(
-  error: Error | undefined = new Error('Analytics is unavailable'),
-): void {
+export function failAnalytics(error: Error = new Error('Analytics is unavailable')): void {
   failure = error;
 }
 

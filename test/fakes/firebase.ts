@@ -28,7 +28,7 @@ export function setDefaultAppExists(exists: boolean): void {
 }
 
 export function failFirebaseInitialization(
-  error: Error | undefined = new Error('Firebase is unavailable'),
+  error: Error = new Error('Firebase is unavailable'),
 ): void {
   initFailure = error;
 }

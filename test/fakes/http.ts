@@ -20,10 +20,23 @@ function send(
   headers: readonly (readonly [string, string])[],
   body: Uint8Array | undefined,
 ): Promise<HttpResponse> {
-  const transport = /^https:/i.test(url) ? https : http;
+  const parsed = new URL(url);
+  const transport = parsed.protocol === 'https:' ? https : http;
+  // node:http drops an empty query ("…/chat?" would go out as "…/chat"); the device's clients
+  // keep it, so the request target is taken from the URL's own serialisation.
+  const withoutFragment = parsed.href.split('#')[0] ?? '';
+  const queryStart = withoutFragment.indexOf('?');
+  const path = parsed.pathname + (queryStart < 0 ? '' : withoutFragment.slice(queryStart));
   return new Promise((resolve, reject) => {
     // A fresh connection per request, closed after the reply, as on the device.
-    const request = transport.request(url, { method, agent: false });
+    const request = transport.request({
+      protocol: parsed.protocol,
+      hostname: parsed.hostname.replace(/^\[|\]$/g, ''),
+      port: parsed.port === '' ? undefined : Number(parsed.port),
+      path,
+      method,
+      agent: false,
+    });
     for (const [name, value] of headers) request.setHeader(name, value);
     request.on('error', reject);
     request.on('response', (response) => {
@@ -70,11 +83,12 @@ export function sentRequests(): readonly SentRequest[] {
   return sent;
 }
 
-/** No network: every later request fails with `error` without connecting; `undefined` heals it. */
+/** No network: while set, every request fails with `error` without connecting. */
 export function setOffline(
-  error: Error | undefined = new TypeError('Network request failed'),
+  isOffline = true,
+  error: Error = new TypeError('Network request failed'),
 ): void {
-  offline = error;
+  offline = isOffline ? error : undefined;
 }
 
 export function __reset(): void {

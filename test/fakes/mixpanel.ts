@@ -35,9 +35,7 @@ export function mixpanelClients(): readonly MixpanelClient[] {
   return clients;
 }
 
-export function failMixpanel(
-  error: Error | undefined = new Error('Mixpanel is unavailable'),
-): void {
+export function failMixpanel(error: Error = new Error('Mixpanel is unavailable')): void {
   createFailure = error;
 }
 

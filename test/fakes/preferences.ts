@@ -49,17 +49,15 @@ export function storedPreferences(): Record<string, string> {
   return Object.fromEntries(stored);
 }
 
-/** Every later operation of the store fails with `error`; `undefined` heals it. */
+/** Every later operation of the store fails with `error`. */
 export function failPreferences(
-  error: Error | undefined = new Error('The preferences store is unavailable'),
+  error: Error = new Error('The preferences store is unavailable'),
 ): void {
   failure = error;
 }
 
-/** Reads still work, every later write fails with `error`; `undefined` heals it. */
-export function failPreferenceWrites(
-  error: Error | undefined = new Error('The disk is full'),
-): void {
+/** Reads still work, every later write fails with `error`. */
+export function failPreferenceWrites(error: Error = new Error('The disk is full')): void {
   writeFailure = error;
 }
 

@@ -70,8 +70,8 @@ export function setRemoteValues(values: Readonly<Record<string, string>>): void 
   remote = { ...values };
 }
 
-/** Every later fetch fails with `error` (no network, time-out); `undefined` heals it. */
-export function failRemoteFetch(error: Error | undefined = new Error('The fetch timed out')): void {
+/** Every later fetch fails with `error` (no network, time-out). */
+export function failRemoteFetch(error: Error = new Error('The fetch timed out')): void {
   fetchFailure = error;
 }
 

@@ -29,10 +29,8 @@ export function seedSecureEntries(entries: Readonly<Record<string, string>>): vo
   for (const [key, value] of Object.entries(entries)) stored.set(key, value);
 }
 
-/** Every later operation fails with `error` (the Keystore refusing); `undefined` heals it. */
-export function failSecureStore(
-  error: Error | undefined = new Error('The keystore is unavailable'),
-): void {
+/** Every later operation fails with `error` (the Keystore refusing). */
+export function failSecureStore(error: Error = new Error('The keystore is unavailable')): void {
   failure = error;
 }
 

@@ -1,0 +1,147 @@
+import { sentRequests, setOffline } from '../../../test/fakes/http';
+import { ownHeaders, startLocalServer, type LocalServer } from '../../../test/fakes/localServer';
+import { setRemoteValues } from '../../../test/fakes/remoteConfig';
+import { APIError } from '../enums/apiError';
+import { OrbekKit } from '../orbekKit';
+import { DecodingError } from './textDecoding';
+import { NetworkManager } from './networkManager';
+import { RemoteConfigProvider } from './remoteConfigProvider';
+
+let server: LocalServer;
+
+beforeAll(async () => {
+  server = await startLocalServer();
+});
+
+afterAll(() => server.close());
+
+async function useBaseUrl(appBaseUrl: string): Promise<void> {
+  setRemoteValues({ app_base_url: appBaseUrl });
+  await new RemoteConfigProvider().initialize();
+}
+
+beforeEach(async () => {
+  server.requests.length = 0;
+  server.respondWith(() => ({
+    headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    body: '{"text":"ok"}',
+  }));
+  OrbekKit.shared.accessToken = 'token-1';
+  OrbekKit.shared.xApiKey = 'x-key';
+  await useBaseUrl(`${server.origin}/api`);
+});
+
+describe('the request on the wire', () => {
+  test('posts the UTF-8 body with exactly the three headers, to a URL with an empty query', async () => {
+    const body = '{"model":"gpt-4","messages":[{"role":"user","content":"Grüße 👋"}]}';
+    await NetworkManager.sendRequest(body, '/v1/quiro/chat');
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe('POST');
+    expect(request?.target).toBe('/api/v1/quiro/chat?');
+    expect(request && ownHeaders(request)).toEqual([
+      ['Content-Type', 'application/json; charset=utf-8'],
+      ['Authorization', 'Bearer token-1'],
+      ['x-api-key', 'x-key'],
+    ]);
+    expect(request?.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
+  });
+
+  test('joins the base URL and path as text, without normalising', async () => {
+    await useBaseUrl(`${server.origin}/api/`);
+    await NetworkManager.sendRequest('{}', '/v1/quiro/completions');
+    expect(server.requests[0]?.target).toBe('/api//v1/quiro/completions?');
+  });
+
+  test('an empty API key is sent as an empty header', async () => {
+    OrbekKit.shared.xApiKey = '';
+    await NetworkManager.sendRequest('{}', '/v1/quiro/chat');
+    const request = server.requests[0];
+    expect(request && ownHeaders(request)).toContainEqual(['x-api-key', '']);
+  });
+
+  test('reads the base URL afresh on every call', async () => {
+    await NetworkManager.sendRequest('{}', '/a');
+    await useBaseUrl(`${server.origin}/other`);
+    await NetworkManager.sendRequest('{}', '/b');
+    expect(server.requests.map((r) => r.target)).toEqual(['/api/a?', '/other/b?']);
+  });
+});
+
+describe('the reply', () => {
+  test.each<[string, number, Record<string, string>, string | Uint8Array, string]>([
+    [
+      'an error status with a body',
+      500,
+      { 'Content-Type': 'application/json' },
+      '{"text":"fine"}',
+      '{"text":"fine"}',
+    ],
+    [
+      'no charset: UTF-8',
+      200,
+      { 'Content-Type': 'application/json' },
+      '{"text":"Grüße 👋"}',
+      '{"text":"Grüße 👋"}',
+    ],
+    ['no content type: UTF-8', 200, {}, 'é', 'é'],
+    [
+      'an unknown charset: UTF-8',
+      200,
+      { 'Content-Type': 'application/json; charset=klingon' },
+      'é',
+      'é',
+    ],
+    [
+      'latin-1',
+      200,
+      { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+      Uint8Array.from([0x22, 0xe9, 0x22]),
+      '"é"',
+    ],
+  ])('%s is returned as text', async (_label, status, headers, body, expected) => {
+    server.respondWith(() => ({ status, headers, body }));
+    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).resolves.toBe(expected);
+  });
+
+  test('bytes that are invalid in the declared charset fail', async () => {
+    server.respondWith(() => ({
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+      body: Uint8Array.from([0x7b, 0xff, 0x7d]),
+    }));
+    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow(DecodingError);
+  });
+});
+
+describe('failures', () => {
+  test.each([
+    ['no access token', { accessToken: undefined, xApiKey: 'x-key' }],
+    ['no API key', { accessToken: 'token-1', xApiKey: undefined }],
+  ])('%s: APIError.invalidApiKey and nothing is sent', async (_label, fields) => {
+    Object.assign(OrbekKit.shared, fields);
+    const failure = NetworkManager.sendRequest('{}', '/v1/quiro/chat');
+    await expect(failure).rejects.toBe(APIError.invalidApiKey);
+    await expect(failure).rejects.toThrow('APIError.invalidApiKey');
+    expect(sentRequests()).toHaveLength(0);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('the HTTP client’s failure reaches the caller unchanged', async () => {
+    const offline = new TypeError('Network request failed');
+    setOffline(true, offline);
+    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toBe(offline);
+  });
+
+  test('a base URL that is not absolute fails in the client', async () => {
+    await useBaseUrl('');
+    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow();
+    expect(server.requests).toHaveLength(0);
+  });
+});
+
+test('the error’s text form', () => {
+  expect(String(APIError.invalidApiKey)).toBe('APIError.invalidApiKey');
+  expect(APIError.invalidApiKey.message).toBe('APIError.invalidApiKey');
+  expect(APIError.invalidApiKey).toBeInstanceOf(Error);
+});
