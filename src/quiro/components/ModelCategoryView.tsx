@@ -1,0 +1,76 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { assetByPath } from '../resources/images';
+import { Colors } from '../themes/themes';
+
+const ARROW = 'resources/images/arrow_right.png';
+
+export interface ModelCategoryViewProps {
+  /** Asset path of the picture; the square stays empty when no such picture is shipped. */
+  image: string;
+  title: string;
+  description: string;
+  onPress: () => void;
+}
+
+/** A catalogue tile: picture, title over description, and an arrow; the whole card is pressable. */
+export function ModelCategoryView({ image, title, description, onPress }: ModelCategoryViewProps) {
+  const picture = assetByPath(image);
+  const arrow = assetByPath(ARROW);
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={`${title}. ${description}`}
+      accessibilityHint="Opens the chat"
+      // The theme has no ripples or highlights; a pressed card dims instead.
+      android_ripple={null}
+      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+    >
+      <View style={styles.picture}>
+        {picture !== undefined && (
+          <Image
+            source={picture}
+            style={styles.pictureImage}
+            resizeMode="cover"
+            testID="tile-picture"
+          />
+        )}
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {title}
+        </Text>
+        <Text style={styles.description} numberOfLines={2}>
+          {description}
+        </Text>
+      </View>
+      {arrow !== undefined && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
+    </Pressable>
+  );
+}
+
+const PICTURE = 56;
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Colors.surface,
+    borderRadius: 16,
+    padding: 12,
+    gap: 14,
+  },
+  pressed: { opacity: 0.6 },
+  picture: {
+    width: PICTURE,
+    height: PICTURE,
+    borderRadius: 12,
+    overflow: 'hidden',
+  },
+  pictureImage: { width: PICTURE, height: PICTURE },
+  texts: { flex: 1, alignItems: 'flex-start', gap: 4 },
+  title: { color: Colors.text, fontSize: 17, fontWeight: '600' },
+  description: { color: Colors.secondaryText, fontSize: 14 },
+  arrow: { width: 20, height: 20 },
+});

@@ -1,0 +1,134 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { FlashList, type FlashListRef } from '@shopify/flash-list';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useDialogs } from '../../components/AlertDialog';
+import { MessageCell } from '../../components/MessageCell';
+import { showRatingDialog } from '../../components/RatingDialog';
+import { useDataStore, useOrbekKit } from '../../helpers/dataStoreContext';
+import type { Message } from '../../models/message';
+import type { RootStackParamList } from '../../routes/appPages';
+import { Colors } from '../../themes/themes';
+import { ChatInputBar } from './ChatInputBar';
+import { chatMessages } from './chatMessages';
+import { addWelcomeMessageIfNeeded, sendMessage, type ChatScreenHandle } from './sendMessage';
+import { TextController } from './textController';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+export type ChatPageProps = NativeStackScreenProps<RootStackParamList, 'ChatPage'>;
+
+const renderMessage = ({ item }: { item: Message }) => <MessageCell message={item} />;
+const keyOfMessage = (_item: Message, index: number) => String(index);
+const typeOfMessage = (item: Message) => (item.isGpt ? 'model' : 'user');
+// Until the bar has been measured: field and paddings of one line.
+const INITIAL_BAR_HEIGHT = 68;
+
+/** The conversation with one catalogue model. The title bar is the stack's header. */
+export function ChatPage({ route }: ChatPageProps) {
+  const { model } = route.params;
+  const dataStore = useDataStore();
+  useOrbekKit();
+  const { showAlert, showCustom, dialogs } = useDialogs();
+  const insets = useSafeAreaInsets();
+  const keyboardHeight = useKeyboardHeight();
+  const [barHeight, setBarHeight] = useState(INITIAL_BAR_HEIGHT);
+  const listRef = useRef<FlashListRef<Message>>(null);
+  const [field] = useState(() => new TextController());
+  const inputText = useRef('');
+  const isShown = useRef(true);
+
+  const { items } = chatMessages(dataStore.messages, model.name);
+  // Opening an earlier conversation starts at its newest message.
+  const [initialIndex] = useState(() => (items.length > 0 ? items.length - 1 : undefined));
+
+  const scrollDown = useCallback(() => {
+    // After the frame that lays out what was just appended, so the end includes it.
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+  }, []);
+
+  useLayoutEffect(() => {
+    addWelcomeMessageIfNeeded(dataStore, model);
+    // Only when first shown; a later rebuild of the screen never adds a welcome.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    isShown.current = true;
+    return () => {
+      isShown.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (keyboardHeight > 0) scrollDown();
+  }, [keyboardHeight, scrollDown]);
+
+  // Fresh every render so the send action sees the current dialogs; kept in a ref for the bar.
+  const handle: ChatScreenHandle = {
+    model,
+    dataStore,
+    field,
+    inputText: () => inputText.current,
+    scrollDown,
+    isShown: () => isShown.current,
+    showFailure: showAlert,
+    showRatingPrompt: () => showRatingDialog({ showCustom }),
+  };
+  const handleRef = useRef(handle);
+  handleRef.current = handle;
+
+  const onSend = useCallback(() => {
+    void sendMessage(handleRef.current);
+  }, []);
+  const onText = useCallback(
+    (text: string) => {
+      inputText.current = text;
+      scrollDown();
+    },
+    [scrollDown],
+  );
+  const onBarLayout = useCallback((event: LayoutChangeEvent) => {
+    setBarHeight(Math.ceil(event.nativeEvent.layout.height));
+  }, []);
+
+  return (
+    <View style={[styles.root, { paddingBottom: keyboardHeight }]}>
+      <View style={styles.body}>
+        <FlashList
+          ref={listRef}
+          data={items}
+          renderItem={renderMessage}
+          keyExtractor={keyOfMessage}
+          getItemType={typeOfMessage}
+          initialScrollIndex={initialIndex}
+          maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
+          contentContainerStyle={{ paddingTop: 8, paddingBottom: barHeight + 8 }}
+          // A tap on the list while the field has focus closes the keyboard.
+          keyboardShouldPersistTaps="never"
+          alwaysBounceVertical
+          overScrollMode="always"
+          testID="chat-messages"
+        />
+        <View style={styles.barLayer} pointerEvents="box-none">
+          <ChatInputBar
+            controller={field}
+            onText={onText}
+            onSend={onSend}
+            onTouch={scrollDown}
+            onLayout={onBarLayout}
+            bottomInset={keyboardHeight > 0 ? 0 : insets.bottom}
+          />
+        </View>
+      </View>
+      {dialogs}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  body: { flex: 1 },
+  barLayer: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+});
