@@ -44,7 +44,7 @@ export function InviteFriendsPage() {
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.root}>
       <View style={styles.topRow}>
-        <View style={{ width: width * 0.7 }}>
+        <View style={{ width: width * 0.7 }} testID="invite-title-block">
           <Text accessibilityRole="header" style={styles.title}>
             {'It’s more\nfun together!'}
           </Text>

@@ -84,7 +84,7 @@ function AppGrid({
       contentContainerStyle={styles.gridContent}
     >
       {columnsOf(apps, ROWS).map((column, columnIndex) => (
-        <View key={columnIndex} style={{ width: tileWidth }}>
+        <View key={columnIndex} style={{ width: tileWidth }} testID="other-apps-column">
           {column.map((app, rowIndex) => (
             <View
               key={rowIndex}
