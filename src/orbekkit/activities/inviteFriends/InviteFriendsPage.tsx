@@ -29,12 +29,17 @@ function inviteFriends(): void {
   if (address !== undefined) shareTextQuietly(`Check out this app: ${address}`);
 }
 
+// Height over width of the shipped cover picture, for the browser build where the bundler gives no
+// size for a bundled picture.
+const COVER_SHAPE = 900 / 1170;
+
 function coverHeight(width: number): number {
   if (COVER === undefined) return 0;
-  const source = Image.resolveAssetSource(COVER) as { width?: number; height?: number } | null;
+  const resolve = Image.resolveAssetSource as typeof Image.resolveAssetSource | undefined;
+  const source = resolve?.(COVER) as { width?: number; height?: number } | null | undefined;
   const assetWidth = source?.width ?? 0;
   const assetHeight = source?.height ?? 0;
-  return assetWidth > 0 && assetHeight > 0 ? (width * assetHeight) / assetWidth : width;
+  return width * (assetWidth > 0 && assetHeight > 0 ? assetHeight / assetWidth : COVER_SHAPE);
 }
 
 /** A light page inviting the user to share the application's store page. */
