@@ -31,3 +31,10 @@ beforeEach(() => {
     module.__reset?.();
   }
 });
+
+// The native module reports no window metrics under Jest; the library's mock supplies a phone's.
+jest.mock(
+  'react-native-safe-area-context',
+  () =>
+    jest.requireActual<{ default: unknown }>('react-native-safe-area-context/jest/mock').default,
+);

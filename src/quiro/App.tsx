@@ -1,7 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   AnalyticsRouteObserver,
@@ -24,11 +24,14 @@ import { Colors, Themes } from './themes/themes';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function namedPage({ name, page: Page, binding }: AppPage): ComponentType {
-  const Screen = binding === undefined ? Page : () => (
-    <BoundRoute binding={binding}>
-      <Page />
-    </BoundRoute>
-  );
+  const Screen =
+    binding === undefined
+      ? Page
+      : () => (
+          <BoundRoute binding={binding}>
+            <Page />
+          </BoundRoute>
+        );
   return withCrashBoundary(Screen, name);
 }
 
@@ -75,7 +78,7 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   };
 
   return (
-    <SafeAreaProvider style={{ backgroundColor: '#000000' }}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: '#000000' }}>
       <NavigationContainer
         ref={navigator}
         theme={Themes.dark.navigation}
@@ -85,16 +88,33 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
       >
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
           {namedScreens.map(({ name, component }) => (
-            <Stack.Screen key={name} name={name} component={component} options={{ headerShown: false }} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={component}
+              options={{ headerShown: false }}
+            />
           ))}
           <Stack.Screen
             name="ChatPage"
             component={BoundedChatPage}
             options={({ route }) => ({ title: route.params.title })}
           />
-          <Stack.Screen name="GeneratorPage" component={BoundedGeneratorPage} options={{ title: 'DALL·E 2' }} />
-          <Stack.Screen name="ImagePage" component={BoundedImagePage} options={{ title: 'Image' }} />
-          <Stack.Screen name="RatingPage" component={BoundedRatingPage} options={fullScreenDialog} />
+          <Stack.Screen
+            name="GeneratorPage"
+            component={BoundedGeneratorPage}
+            options={{ title: 'DALL·E 2' }}
+          />
+          <Stack.Screen
+            name="ImagePage"
+            component={BoundedImagePage}
+            options={{ title: 'Image' }}
+          />
+          <Stack.Screen
+            name="RatingPage"
+            component={BoundedRatingPage}
+            options={fullScreenDialog}
+          />
           <Stack.Screen
             name={OrbekRoutes.webView}
             component={BoundedWebViewPage}
