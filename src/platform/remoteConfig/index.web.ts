@@ -56,20 +56,17 @@ async function fetchTemplate(): Promise<Record<string, string>> {
 }
 
 export const remoteConfigBackend: RemoteConfigBackend = {
-  setSettings(next) {
+  async setSettings(next) {
     requireApp();
     settings = { ...next };
-    return Promise.resolve();
   },
-  setDefaults(next) {
+  async setDefaults(next) {
     requireApp();
     defaults = { ...next };
-    return Promise.resolve();
   },
-  ensureInitialized() {
+  async ensureInitialized() {
     requireApp();
     active = readStored();
-    return Promise.resolve();
   },
   async fetchAndActivate() {
     requireApp();

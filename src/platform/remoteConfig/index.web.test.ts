@@ -1,0 +1,124 @@
+import { setDefaultAppExists } from '../../../test/fakes/firebase';
+import { httpClient } from '../../../test/fakes/http';
+import { startLocalServer, type LocalServer } from '../../../test/fakes/localServer';
+import '../firebase';
+
+type Backend = typeof import('./index.web').remoteConfigBackend;
+
+class MemoryStorage {
+  private readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+let server: LocalServer;
+let template: unknown;
+
+beforeAll(async () => {
+  server = await startLocalServer(() => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(template),
+  }));
+});
+
+afterAll(() => server.close());
+
+// The browser's fetch, as far as the stand-in uses it, over a real HTTP client.
+async function browserFetch(url: URL | string): Promise<unknown> {
+  const reply = await httpClient.request('GET', String(url), []);
+  return {
+    ok: reply.status >= 200 && reply.status < 300,
+    status: reply.status,
+    json: () => Promise.resolve(JSON.parse(Buffer.from(reply.body).toString('utf8')) as unknown),
+  };
+}
+
+const TEMPLATE_URL = 'EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL';
+const originalTemplateUrl = process.env[TEMPLATE_URL];
+
+function useTemplateUrl(url: string | undefined): void {
+  if (url === undefined) delete process.env[TEMPLATE_URL];
+  else process.env[TEMPLATE_URL] = url;
+}
+
+afterEach(() => useTemplateUrl(originalTemplateUrl));
+
+beforeEach(() => {
+  Object.assign(globalThis, {
+    localStorage: new MemoryStorage(),
+    location: { href: `${server.origin}/app/index.html` },
+    fetch: browserFetch,
+  });
+  useTemplateUrl('/remote-config.json');
+  template = { parameters: {} };
+  server.requests.length = 0;
+});
+
+/** The page loaded again: module state and settings start afresh, localStorage stays. */
+function freshPage(): Backend {
+  let backend: Backend | undefined;
+  jest.isolateModules(() => {
+    backend = jest.requireActual<typeof import('./index.web')>('./index.web').remoteConfigBackend;
+  });
+  if (backend === undefined) throw new Error('not loaded');
+  return backend;
+}
+
+async function startPage(): Promise<{ backend: Backend; fetched: Promise<boolean> }> {
+  const backend = freshPage();
+  await backend.setSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 });
+  await backend.setDefaults({ versions: '[]', app_base_url: 'https://default.example/api' });
+  await backend.ensureInitialized();
+  const fetched = backend.fetchAndActivate();
+  await fetched.catch(() => undefined);
+  return { backend, fetched };
+}
+
+test('fetches the console template relative to the page and activates its values', async () => {
+  template = {
+    parameters: {
+      api_key: { defaultValue: { value: 'key-1' }, valueType: 'STRING' },
+      versions: { defaultValue: { useInAppDefault: true } },
+    },
+    version: { versionNumber: '3' },
+  };
+  const { backend, fetched } = await startPage();
+  await expect(fetched).resolves.toBe(true);
+  expect(server.requests.map((r) => r.target)).toEqual(['/remote-config.json']);
+  expect(backend.getString('api_key')).toBe('key-1');
+  expect(backend.getString('versions')).toBe('[]');
+  expect(backend.getString('app_base_url')).toBe('https://default.example/api');
+  expect(backend.getString('models')).toBe('');
+});
+
+test('a later start without the template keeps the values activated before', async () => {
+  template = { parameters: { api_key: { defaultValue: { value: 'key-1' } } } };
+  await startPage();
+
+  useTemplateUrl('http://127.0.0.1:1/unreachable.json');
+  const { backend, fetched } = await startPage();
+  await expect(fetched).rejects.toThrow();
+  expect(backend.getString('api_key')).toBe('key-1');
+});
+
+test('a first start without the template reads the defaults', async () => {
+  useTemplateUrl(undefined);
+  const { backend, fetched } = await startPage();
+  await expect(fetched).rejects.toThrow('EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL');
+  expect(backend.getString('app_base_url')).toBe('https://default.example/api');
+  expect(backend.getString('api_key')).toBe('');
+});
+
+test('every operation fails while there is no default Firebase app', async () => {
+  setDefaultAppExists(false);
+  const backend = freshPage();
+  await expect(backend.setDefaults({})).rejects.toThrow("No Firebase App '[DEFAULT]'");
+  expect(() => backend.getString('api_key')).toThrow("No Firebase App '[DEFAULT]'");
+});
