@@ -33,8 +33,11 @@ export class SettingsPageTheme {
   readonly titleColor = '#FFFFFF';
   /** The navigation bar's background. */
   readonly appBarBgColor = 'rgba(0, 0, 0, 0)';
-  /** The back arrow of the legal pages (label colour). */
-  readonly navigationBarIconColor = '#000000';
+  /**
+   * The back arrow of the legal pages: the label colour as the always-dark interface resolves it.
+   * Its light-mode black would vanish on the black page behind the transparent bar.
+   */
+  readonly navigationBarIconColor = '#FFFFFF';
 
   constructor(options: SettingsPageThemeOptions = {}) {
     // White at opacity 0.001 rounds to alpha 0: fully transparent.
