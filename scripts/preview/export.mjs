@@ -11,7 +11,16 @@ const require = createRequire(import.meta.url);
 const { loadBuildSettings } = require('../buildSettings.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const INPUTS = ['src', 'index.ts', 'app.config.ts', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'assets', 'config'];
+const INPUTS = [
+  'src',
+  'index.ts',
+  'app.config.ts',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'assets',
+  'config',
+];
 
 function hashInputs(env) {
   const hash = crypto.createHash('sha256');
@@ -30,7 +39,9 @@ function hashInputs(env) {
     }
   };
   INPUTS.forEach(walk);
-  for (const key of Object.keys(env).filter((k) => k.startsWith('EXPO_PUBLIC_')).sort()) {
+  for (const key of Object.keys(env)
+    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
+    .sort()) {
     hash.update(`${key}=${env[key]}`);
   }
   return hash.digest('hex').slice(0, 16);
@@ -38,7 +49,12 @@ function hashInputs(env) {
 
 /** Returns the folder holding the exported preview, exporting it when the sources changed. */
 export function exportPreview({ quiet = false } = {}) {
-  const env = loadBuildSettings({ ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+  const env = loadBuildSettings({
+    ...process.env,
+    EXPO_OFFLINE: '1',
+    CI: '1',
+    EXPO_NO_TELEMETRY: '1',
+  });
   env.EXPO_PUBLIC_PREVIEW_PLATFORM = 'android';
   const outDir = path.join(root, '.preview', `web-${hashInputs(env)}`);
   if (fs.existsSync(path.join(outDir, 'index.html'))) return outDir;

@@ -42,7 +42,12 @@ export async function startPreviewServer(options) {
     }
     if (url.pathname === '/remote-config.json') {
       const origin = `http://${request.headers.host}`;
-      send(response, 200, TYPES['.json'], JSON.stringify(withBaseUrls(template, `${origin}${apiPath}`)));
+      send(
+        response,
+        200,
+        TYPES['.json'],
+        JSON.stringify(withBaseUrls(template, `${origin}${apiPath}`)),
+      );
       return;
     }
     serveFile(url.pathname, response);
@@ -58,7 +63,11 @@ export async function startPreviewServer(options) {
       target,
       {
         method: request.method,
-        headers: { ...request.headers, host: target.host, 'x-forwarded-host': request.headers.host },
+        headers: {
+          ...request.headers,
+          host: target.host,
+          'x-forwarded-host': request.headers.host,
+        },
       },
       (reply) => {
         response.writeHead(reply.statusCode ?? 502, reply.headers);
