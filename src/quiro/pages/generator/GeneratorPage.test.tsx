@@ -1,0 +1,235 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { setRemoteValues } from '../../../../test/fakes/remoteConfig';
+import { renderInStack } from '../../../../test/navigation';
+import { OrbekKit, RemoteConfigProvider } from '../../../orbekkit';
+import type { RootStackParamList } from '../../routes/appPages';
+import { GeneratorPage } from './GeneratorPage';
+
+interface Received {
+  method?: string;
+  url?: string;
+  headers: http.IncomingHttpHeaders;
+  body: Buffer;
+}
+
+// A real backend on a local port: the request is checked as bytes on the wire.
+const received: Received[] = [];
+let answer: (response: http.ServerResponse) => void;
+let server: http.Server;
+let base: string;
+
+function answerWith(body: string, status = 200, contentType = 'application/json') {
+  answer = (response) => {
+    response.writeHead(status, { 'Content-Type': contentType });
+    response.end(body);
+  };
+}
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => {
+      received.push({
+        method: request.method,
+        url: request.url,
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
+      answer(response);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  // Some tests leave a request unanswered on purpose.
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(async () => {
+  received.length = 0;
+  answerWith('[]');
+  setRemoteValues({ app_base_url: base });
+  await new RemoteConfigProvider().initialize();
+  OrbekKit.shared.accessToken = 'token-1';
+  OrbekKit.shared.xApiKey = 'key-1';
+});
+
+afterEach(() => {
+  OrbekKit.shared.accessToken = undefined;
+  OrbekKit.shared.xApiKey = undefined;
+});
+
+function ImageProbe({ route }: NativeStackScreenProps<RootStackParamList, 'ImagePage'>) {
+  return <Text testID="viewer-url">{route.params.url}</Text>;
+}
+
+function Tab() {
+  return <Text>Prompt tab</Text>;
+}
+
+function openGenerator(prompt: string) {
+  const rendered = renderInStack([
+    { name: 'Tab', component: Tab },
+    { name: 'GeneratorPage', component: GeneratorPage },
+    { name: 'ImagePage', component: ImageProbe },
+  ]);
+  act(() => rendered.navigation.navigate('GeneratorPage', { prompt }));
+  return rendered;
+}
+
+/** Lets the request reach the server and its answer come back. */
+async function settle() {
+  await waitFor(() => expect(received).toHaveLength(1));
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
+function cellUrls(): string[] {
+  return screen
+    .queryAllByTestId('cached-image')
+    .map((image) => (image.props.source as { uri: string }).uri);
+}
+
+function expectWaitingView() {
+  expect(screen.getByTestId('waiting-view')).toBeTruthy();
+  expect(screen.getByLabelText('Generating images')).toBeTruthy();
+  expect(cellUrls()).toEqual([]);
+}
+
+describe('GeneratorPage', () => {
+  it('sends the prompt once, JSON-escaped exactly and as UTF-8, with the backend headers', async () => {
+    const prompt = 'a "quoted" \\ backslash\nnew line\ttab 🦊 déjà vu  ';
+    openGenerator(prompt);
+    await settle();
+
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request?.method).toBe('POST');
+    expect(request?.url).toBe('/v1/quiro/create-images?');
+    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request?.headers.authorization).toBe('Bearer token-1');
+    expect(request?.headers['x-api-key']).toBe('key-1');
+    expect(
+      request?.body.equals(
+        Buffer.from(
+          '{"prompt":"a \\"quoted\\" \\\\ backslash\\nnew line\\ttab 🦊 déjà vu  "}',
+          'utf8',
+        ),
+      ),
+    ).toBe(true);
+  });
+
+  it('shows the prompt in a disabled field and the waiting view with the tip', () => {
+    answer = () => {};
+    openGenerator('a red fox');
+
+    const field = screen.getByLabelText('a red fox');
+    expect(field.props.editable).toBe(false);
+    // Drawn as the field's label; screen readers hear it once, as the field's name.
+    expect(screen.getByText('a red fox', { includeHiddenElements: true })).toBeTruthy();
+    expectWaitingView();
+    expect(screen.getByText('Tip')).toBeTruthy();
+    expect(
+      screen.getByText('Add ‘’digital art’’ for striking and high-quality images.'),
+    ).toBeTruthy();
+    expect(
+      screen.getByText(
+        '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByTestId('tip-image')).toBeTruthy();
+  });
+
+  it.each([
+    [
+      [
+        'https://img.example/1.png',
+        'https://img.example/2.png',
+        'https://img.example/3.png',
+        'https://img.example/4.png',
+      ],
+    ],
+    [['https://img.example/c.png', 'https://img.example/a.png', 'https://img.example/b.png']],
+  ])('replaces the waiting view with a grid of the answer in its order (%j)', async (urls) => {
+    answerWith(JSON.stringify(urls));
+    openGenerator('foxes');
+    await settle();
+
+    expect(cellUrls()).toEqual(urls);
+    expect(screen.queryByTestId('waiting-view')).toBeNull();
+  });
+
+  it('opens the viewer for the tapped image', async () => {
+    answerWith('["https://img.example/1.png","https://img.example/2.png"]');
+    const { navigation } = openGenerator('foxes');
+    await settle();
+
+    fireEvent.press(screen.getByLabelText('Generated image 2'));
+
+    expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+    expect(screen.getByTestId('viewer-url').props.children).toBe('https://img.example/2.png');
+  });
+
+  it.each([
+    ['an empty array', '[]', 200],
+    ['a JSON object', '{"error":{"message":"rate limited"}}', 200],
+    ['an array with a number', '["https://img.example/1.png",2]', 200],
+    ['an array with null', '[null]', 200],
+    ['an error page', '<html><body>Bad gateway</body></html>', 502],
+    ['an empty body', '', 200],
+  ])('keeps the waiting view and shows nothing for %s', async (_, body, status) => {
+    answerWith(body, status);
+    openGenerator('foxes');
+    await settle();
+
+    expectWaitingView();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  });
+
+  it('keeps the waiting view without sending anything while the kit has no access token', async () => {
+    OrbekKit.shared.accessToken = undefined;
+    openGenerator('foxes');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+
+    expect(received).toEqual([]);
+    expectWaitingView();
+  });
+
+  it('drops an answer that arrives after the screen was closed', async () => {
+    let release = () => {};
+    answer = (response) => {
+      release = () => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.end('["https://img.example/late.png"]');
+      };
+    };
+    const errors = jest.spyOn(console, 'error');
+    const { navigation } = openGenerator('foxes');
+    await waitFor(() => expect(received).toHaveLength(1));
+
+    act(() => navigation.goBack());
+    release();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Tab']);
+    expect(screen.getByText('Prompt tab')).toBeTruthy();
+    expect(cellUrls()).toEqual([]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+});

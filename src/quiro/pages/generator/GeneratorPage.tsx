@@ -1,0 +1,162 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+
+import { CachedImage } from '../../../platform/imageCache';
+import { assetByPath } from '../../resources/images';
+import type { RootStackParamList } from '../../routes/appPages';
+import { Colors } from '../../themes/themes';
+import { DALLE_TITLE } from '../dalle/DallePage';
+import { PromptField } from '../dalle/PromptField';
+import { createImages } from './createImages';
+
+export const TIP_HEADING = 'Tip';
+export const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quality images.';
+export const TIP_EXAMPLE =
+  '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’';
+const TIP_IMAGE = 'resources/images/tip_image.png';
+// Width over height of the shipped tip picture, for the browser build, whose bundler gives no size.
+const TIP_IMAGE_SHAPE = 1024 / 640;
+
+function tipAspectRatio(picture: number): number {
+  const resolve = Image.resolveAssetSource as typeof Image.resolveAssetSource | undefined;
+  const size = resolve?.(picture) as { width?: number; height?: number } | null | undefined;
+  const width = size?.width ?? 0;
+  const height = size?.height ?? 0;
+  return width > 0 && height > 0 ? width / height : TIP_IMAGE_SHAPE;
+}
+
+type Props = NativeStackScreenProps<RootStackParamList, 'GeneratorPage'>;
+
+/** Generates images for the prompt once, then shows them in a two-column grid. */
+export function GeneratorPage({ navigation, route }: Props) {
+  const { prompt } = route.params;
+  const [images, setImages] = useState<readonly string[]>([]);
+  const hasStarted = useRef(false);
+  const isMounted = useRef(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerShown: true,
+      title: DALLE_TITLE,
+      headerBackVisible: true,
+      headerStyle: { backgroundColor: '#000000' },
+      headerTintColor: '#FFFFFF',
+      headerShadowVisible: false,
+    });
+  }, [navigation]);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    // One request per screen, even when effects run twice in development.
+    if (hasStarted.current) return;
+    hasStarted.current = true;
+    createImages(prompt).then(
+      (urls) => {
+        if (isMounted.current) setImages(urls);
+      },
+      () => {
+        // Every failure leaves the waiting view on screen; there is nothing the user could retry.
+      },
+    );
+  }, [prompt]);
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+      <PromptField label={prompt} value="" isEnabled={false} testID="prompt-field" />
+      {images.length === 0 ? (
+        <WaitingView />
+      ) : (
+        <View style={styles.grid}>
+          {images.map((url, index) => (
+            <Pressable
+              key={index}
+              style={styles.cell}
+              onPress={() => navigation.push('ImagePage', { url })}
+              accessibilityRole="imagebutton"
+              accessibilityLabel={`Generated image ${index + 1}`}
+              testID={`generated-image-${index + 1}`}
+            >
+              <CachedImage
+                uri={url}
+                contentFit="cover"
+                placeholderColor={Colors.surface}
+                style={styles.cellImage}
+              />
+            </Pressable>
+          ))}
+        </View>
+      )}
+    </ScrollView>
+  );
+}
+
+function WaitingView() {
+  const tipImage = assetByPath(TIP_IMAGE);
+  return (
+    <View style={styles.waiting} testID="waiting-view">
+      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Generating images" />
+      <View style={styles.tipCard}>
+        <Text style={styles.tipHeading}>{TIP_HEADING}</Text>
+        <Text style={styles.tipText}>{TIP_TEXT}</Text>
+        <View style={styles.divider} />
+        <Text style={styles.tipExample}>{TIP_EXAMPLE}</Text>
+        {tipImage !== undefined && (
+          <Image
+            source={tipImage}
+            style={[styles.tipImage, { aspectRatio: tipAspectRatio(tipImage) }]}
+            resizeMode="cover"
+            testID="tip-image"
+          />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const GAP = 8;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  content: { padding: 16, flexGrow: 1 },
+  waiting: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  tipCard: {
+    marginTop: 28,
+    alignSelf: 'stretch',
+    backgroundColor: Colors.surface,
+    borderRadius: 12,
+    padding: 16,
+  },
+  tipHeading: { color: Colors.text, fontSize: 17, fontWeight: '700' },
+  tipText: { color: Colors.text, fontSize: 15, lineHeight: 21, marginTop: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: 'rgba(255,255,255,0.2)',
+    marginVertical: 12,
+  },
+  tipExample: { color: Colors.secondaryText, fontSize: 15, lineHeight: 21, fontStyle: 'italic' },
+  tipImage: { marginTop: 12, width: '100%', borderRadius: 8 },
+  grid: {
+    marginTop: 16,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'space-between',
+    rowGap: GAP,
+  },
+  cell: { width: '49%', aspectRatio: 1, borderRadius: 6, overflow: 'hidden' },
+  cellImage: { width: '100%', height: '100%' },
+});

@@ -1,0 +1,21 @@
+import {
+  NetworkManager,
+  expectArray,
+  expectString,
+  parseJson,
+  stringifyJson,
+} from '../../../orbekkit';
+
+export const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
+
+/** The image URLs of an answer; throws when the answer is not a JSON array of strings. */
+export function parseImageUrls(text: string): string[] {
+  const urls = expectArray(parseJson(text), 'the create-images answer');
+  return urls.map((url, index) => expectString(url, `image URL ${index + 1}`));
+}
+
+/** Asks the app backend to generate images for the prompt, sent exactly as typed. */
+export async function createImages(prompt: string): Promise<string[]> {
+  const answer = await NetworkManager.sendRequest(stringifyJson({ prompt }), CREATE_IMAGES_PATH);
+  return parseImageUrls(answer);
+}

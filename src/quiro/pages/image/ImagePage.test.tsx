@@ -1,0 +1,237 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { FAKE_TEMPORARY_DIRECTORY, failNextWrite } from '../../../../test/fakes/files';
+import {
+  failNextSave,
+  holdSaves,
+  savedImages,
+  setGalleryPermission,
+} from '../../../../test/fakes/gallery';
+import { failNextShare, sharedItems } from '../../../../test/fakes/share';
+import { renderInStack } from '../../../../test/navigation';
+import { GalleryPermissionError } from '../../../platform/gallery/types';
+import { RatingPage } from '../rating/RatingPage';
+import { ImagePage } from './ImagePage';
+
+// A real server: the viewer downloads through the real HTTP client of the test platform.
+let imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+const requests: { method?: string; url?: string; headers: http.IncomingHttpHeaders }[] = [];
+let server: http.Server;
+let base: string;
+
+beforeAll(async () => {
+  server = http.createServer((request, response) => {
+    requests.push({ method: request.method, url: request.url, headers: request.headers });
+    if (request.url === '/image.png') {
+      response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end(imageBytes);
+    } else {
+      response.writeHead(404, { 'Content-Type': 'text/plain' });
+      response.end('not here');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  // Some tests leave a request unanswered on purpose.
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  requests.length = 0;
+  imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+});
+
+function Generator() {
+  return null;
+}
+
+function openViewer(url: string) {
+  const rendered = renderInStack(
+    [
+      { name: 'GeneratorPage', component: Generator },
+      { name: 'ImagePage', component: ImagePage, params: { url } },
+      { name: 'RatingPage', component: RatingPage },
+    ],
+    'GeneratorPage',
+  );
+  act(() => rendered.navigation.navigate('ImagePage', { url }));
+  return rendered;
+}
+
+type Navigation = ReturnType<typeof openViewer>['navigation'];
+
+function routeNames(navigation: Navigation): string[] {
+  return navigation.getRootState()?.routes.map((route) => route.name) ?? [];
+}
+
+describe('ImagePage', () => {
+  it('shows the picture of the URL through the image cache, with share before save', () => {
+    openViewer(`${base}/image.png`);
+    expect(screen.getByTestId('viewer-image').props.source).toEqual({ uri: `${base}/image.png` });
+    const actions = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(actions.filter((label) => label === 'Share' || label === 'Save')).toEqual([
+      'Share',
+      'Save',
+    ]);
+  });
+
+  it('saves: spinner in place of save, the bytes to the gallery, save again, then rating', async () => {
+    const release = holdSaves();
+    const { navigation } = openViewer(`${base}/image.png`);
+
+    fireEvent.press(screen.getByLabelText('Save'));
+
+    expect(screen.getByLabelText('Saving')).toBeTruthy();
+    expect(screen.queryByLabelText('Save')).toBeNull();
+    await waitFor(() => expect(requests).toHaveLength(1));
+    expect(requests[0]).toMatchObject({ method: 'GET', url: '/image.png' });
+    expect(requests[0]?.headers.authorization).toBeUndefined();
+    expect(requests[0]?.headers['x-api-key']).toBeUndefined();
+    expect(routeNames(navigation)).toEqual(['GeneratorPage', 'ImagePage']);
+
+    await act(async () => release());
+
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+    expect(savedImages()).toEqual([
+      { bytes: new Uint8Array(imageBytes), quality: 60, name: 'hello' },
+    ]);
+    // The viewer lies beneath the rating screen now, hidden from accessibility queries.
+    const beneath = { includeHiddenElements: true };
+    expect(screen.queryByLabelText('Saving', beneath)).toBeNull();
+    expect(screen.getByLabelText('Save', beneath)).toBeTruthy();
+    expect(screen.queryByText('Something went wrong.', beneath)).toBeNull();
+  });
+
+  it.each([
+    {
+      failure: 'a 404 answer',
+      url: () => `${base}/missing.png`,
+      arrange: () => {},
+      text: /HTTP status 404/,
+    },
+    {
+      failure: 'an unreachable server',
+      url: () => 'http://127.0.0.1:1/image.png',
+      arrange: () => {},
+      // The HTTP client's own error text.
+      text: /ECONNREFUSED/,
+    },
+    {
+      failure: 'a refused photo permission',
+      url: () => `${base}/image.png`,
+      arrange: () => setGalleryPermission(false),
+      text: new GalleryPermissionError().message,
+    },
+    {
+      failure: 'a gallery that cannot store the picture',
+      url: () => `${base}/image.png`,
+      arrange: () => failNextSave(new Error('The picture could not be decoded.')),
+      text: 'The picture could not be decoded.',
+    },
+  ])(
+    'after $failure: the alert, then the rating screen over it',
+    async ({ url, arrange, text }) => {
+      arrange();
+      const { navigation } = openViewer(url());
+
+      fireEvent.press(screen.getByLabelText('Save'));
+
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+      // The alert lies beneath the rating screen, hidden from accessibility queries.
+      const beneath = { includeHiddenElements: true };
+      expect(screen.queryByText('Something went wrong.')).toBeNull();
+      expect(screen.getByText('Something went wrong.', beneath)).toBeTruthy();
+      expect(screen.getByText(text, beneath)).toBeTruthy();
+      expect(savedImages()).toEqual([]);
+      expect(screen.getByLabelText('Save', beneath)).toBeTruthy();
+
+      // Closing the rating screen uncovers the viewer with its alert still open.
+      fireEvent.press(screen.getByText('No, I don’t'));
+      expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+      expect(screen.getByText('Something went wrong.', beneath)).toBeTruthy();
+    },
+  );
+
+  it('finishes a save after the viewer was left, without opening the rating screen', async () => {
+    const release = holdSaves();
+    const { navigation } = openViewer(`${base}/image.png`);
+
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    act(() => navigation.goBack());
+    await act(async () => release());
+
+    await waitFor(() => expect(savedImages()).toHaveLength(1));
+    await act(async () => {});
+    expect(routeNames(navigation)).toEqual(['GeneratorPage']);
+  });
+
+  it('shares the same temporary file each time, holding the latest download', async () => {
+    openViewer(`${base}/image.png`);
+    const path = `${FAKE_TEMPORARY_DIRECTORY}/image.png`;
+
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(sharedItems()).toHaveLength(1));
+    imageBytes = Buffer.from('second picture');
+    fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(sharedItems()).toHaveLength(2));
+
+    expect(sharedItems()).toEqual([
+      {
+        kind: 'file',
+        path,
+        mimeType: 'image/png',
+        bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]),
+      },
+      {
+        kind: 'file',
+        path,
+        mimeType: 'image/png',
+        bytes: new Uint8Array(Buffer.from('second picture')),
+      },
+    ]);
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+  });
+
+  it('shares whatever body an error status brings', async () => {
+    openViewer(`${base}/missing.png`);
+
+    fireEvent.press(screen.getByLabelText('Share'));
+
+    await waitFor(() => expect(sharedItems()).toHaveLength(1));
+    expect(sharedItems()[0]).toMatchObject({ bytes: new Uint8Array(Buffer.from('not here')) });
+  });
+
+  it.each([
+    { failure: 'the download', url: () => 'http://127.0.0.1:1/image.png', arrange: () => {} },
+    {
+      failure: 'the file write',
+      url: () => `${base}/image.png`,
+      arrange: () => failNextWrite(new Error('disk full')),
+    },
+    {
+      failure: 'the share sheet',
+      url: () => `${base}/image.png`,
+      arrange: () => failNextShare(new Error('no app can share this')),
+    },
+  ])('ends a share silently when $failure fails', async ({ url, arrange }) => {
+    arrange();
+    const { navigation } = openViewer(url());
+
+    fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+    expect(sharedItems()).toEqual([]);
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+  });
+});

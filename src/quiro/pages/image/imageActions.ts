@@ -1,0 +1,44 @@
+import { fileService } from '../../../platform/files';
+import { gallery } from '../../../platform/gallery';
+import { httpClient } from '../../../platform/http';
+import { shareService } from '../../../platform/share';
+
+export const SAVE_QUALITY = 60;
+export const SAVE_NAME = 'hello';
+export const SHARE_FILE_NAME = 'image.png';
+
+export class DownloadStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`The image could not be downloaded: the server answered with HTTP status ${status}.`);
+    this.name = 'DownloadStatusError';
+  }
+}
+
+async function download(url: string): Promise<{ status: number; body: Uint8Array }> {
+  // A plain GET on its own connection, without the app backend's headers.
+  return httpClient.request('GET', url, []);
+}
+
+/** Downloads the picture and hands it to the photo gallery. */
+export async function saveImageToGallery(url: string): Promise<void> {
+  const { status, body } = await download(url);
+  if (status < 200 || status > 299) throw new DownloadStatusError(status);
+  await gallery.saveImage(body, { quality: SAVE_QUALITY, name: SAVE_NAME });
+}
+
+/**
+ * Downloads the picture into one fixed temporary file and opens the share sheet for it. Whatever
+ * body arrives is shared, whatever the status.
+ */
+export async function shareImage(url: string): Promise<void> {
+  const { body } = await download(url);
+  const path = `${await fileService.temporaryDirectory()}/${SHARE_FILE_NAME}`;
+  await fileService.writeFile(path, body);
+  await shareService.shareFile(path, { mimeType: 'image/png' });
+}
+
+/** The text a failure shows in the alert. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof Error) return error.message === '' ? error.name : error.message;
+  return String(error);
+}

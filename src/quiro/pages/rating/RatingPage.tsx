@@ -1,0 +1,105 @@
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { reviewService } from '../../../platform/review';
+import { assetByPath } from '../../resources/images';
+import { Colors } from '../../themes/themes';
+
+const COVER = 'resources/images/rating_cover.png';
+// Width over height of the shipped cover, for the browser build, whose bundler gives no size.
+const COVER_SHAPE = 1170 / 700;
+
+function coverAspectRatio(cover: number): number {
+  const resolve = Image.resolveAssetSource as typeof Image.resolveAssetSource | undefined;
+  const size = resolve?.(cover) as { width?: number; height?: number } | null | undefined;
+  const width = size?.width ?? 0;
+  const height = size?.height ?? 0;
+  return width > 0 && height > 0 ? width / height : COVER_SHAPE;
+}
+
+async function askForReview(): Promise<void> {
+  try {
+    if (!(await reviewService.isAvailable())) return;
+  } catch {
+    // A store that cannot answer counts as one without a review prompt.
+    return;
+  }
+  // The platform decides whether a prompt really shows; the user's reaction is not awaited.
+  reviewService.requestReview().catch(() => {});
+}
+
+/** Asks whether the user likes the app; yes leads to the store's review prompt. */
+export function RatingPage() {
+  const navigation = useNavigation();
+  const isMounted = useRef(false);
+  const cover = assetByPath(COVER);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ headerShown: false });
+  }, [navigation]);
+
+  const love = async () => {
+    await askForReview();
+    if (isMounted.current && navigation.isFocused() && navigation.canGoBack()) navigation.goBack();
+  };
+
+  const decline = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
+  return (
+    <View style={styles.root}>
+      <SafeAreaView style={styles.column} edges={['top', 'left', 'right']}>
+        <View style={styles.spacer} />
+        <Text style={styles.title} accessibilityRole="header">
+          Love the App?
+        </Text>
+        <Pressable style={styles.yes} onPress={love} accessibilityRole="button">
+          <Text style={styles.yesLabel}>Yes, I love it 😍</Text>
+        </Pressable>
+        <Pressable style={styles.no} onPress={decline} accessibilityRole="button">
+          <Text style={styles.noLabel}>No, I don’t</Text>
+        </Pressable>
+        <View style={styles.spacer} />
+      </SafeAreaView>
+      {cover !== undefined && (
+        <Image
+          source={cover}
+          style={[styles.cover, { aspectRatio: coverAspectRatio(cover) }]}
+          resizeMode="cover"
+          accessibilityIgnoresInvertColors
+          testID="rating-cover"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: Colors.background },
+  column: { flex: 1, alignItems: 'center', paddingHorizontal: 16 },
+  spacer: { flex: 1 },
+  title: { color: Colors.text, fontSize: 28, fontWeight: '700', textAlign: 'center' },
+  yes: {
+    marginTop: 28,
+    alignSelf: 'stretch',
+    minHeight: 52,
+    borderRadius: 12,
+    backgroundColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  yesLabel: { color: '#000000', fontSize: 17, fontWeight: '600' },
+  no: { marginTop: 12, minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
+  noLabel: { color: Colors.text, fontSize: 17 },
+  cover: { width: '100%' },
+});
