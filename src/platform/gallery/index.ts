@@ -1,10 +1,22 @@
 import { Directory, File, Paths } from 'expo-file-system';
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { Asset, requestPermissionsAsync } from 'expo-media-library';
+import { Platform } from 'react-native';
 
 import { GalleryPermissionError, type GalleryService } from './types';
 
 let saveCount = 0;
+
+/** Android 10 (API 29) added MediaStore writes of the app's own pictures without a permission. */
+const ANDROID_10 = 29;
+
+async function ensureWriteAccess(): Promise<void> {
+  if (Number(Platform.Version) >= ANDROID_10) return;
+  // Older versions write the file into shared storage: that takes storage writing, and only that;
+  // reading the user's photos is never asked for.
+  const permission = await requestPermissionsAsync(true, ['photo']);
+  if (!permission.granted) throw new GalleryPermissionError();
+}
 
 function deleteQuietly(entry: File | Directory): void {
   try {
@@ -16,10 +28,7 @@ function deleteQuietly(entry: File | Directory): void {
 
 export const gallery: GalleryService = {
   async saveImage(bytes, { quality, name }) {
-    // Write-only access: Android 10 and later need no permission to add a photo; older versions
-    // ask for storage writing. Reading the user's photos is never requested.
-    const permission = await requestPermissionsAsync(true, ['photo']);
-    if (!permission.granted) throw new GalleryPermissionError();
+    await ensureWriteAccess();
 
     // Each save works in its own folder, so two saves under the same name never collide.
     saveCount += 1;
