@@ -4,7 +4,7 @@ import type { CrashReporter } from './types';
 export const crashReporter: CrashReporter = {
   recordFatal({ error, reason, information }) {
     previewRecords().crashes.push({
-      message: String(error),
+      message: error.message,
       reason,
       information: [...information],
       fatal: true,
