@@ -41,7 +41,9 @@ export function DallePage() {
         {/* A tap anywhere outside the field lands here and hides the keyboard. */}
         <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
           <Text style={styles.description}>{DESCRIPTION}</Text>
-          <View style={styles.field}>
+          {/* Claims its own touches, so a tap on the field never reaches the dismissing wrapper
+              (in the browser the input is no touch responder of its own). */}
+          <View style={styles.field} onStartShouldSetResponder={() => true}>
             <PromptField label={PROMPT_LABEL} value={prompt} onChangeText={setPrompt} />
           </View>
           <Pressable
