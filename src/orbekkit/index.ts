@@ -47,3 +47,4 @@ export {
   InviteFriendsPage,
   buildDismissButton,
 } from './activities/inviteFriends/InviteFriendsPage';
+export { assetAspectRatio } from './ui/assetAspectRatio';

@@ -5,6 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../../../platform/icons';
 import { kitAssetByPath } from '../../assets';
+import { assetAspectRatio } from '../../ui/assetAspectRatio';
 import { currentStoreAddress, shareTextQuietly } from '../settings/settingsActions';
 
 const COVER = kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover.png');
@@ -29,18 +30,7 @@ function inviteFriends(): void {
   if (address !== undefined) shareTextQuietly(`Check out this app: ${address}`);
 }
 
-// Height over width of the shipped cover picture, for the browser build where the bundler gives no
-// size for a bundled picture.
-const COVER_SHAPE = 900 / 1170;
-
-function coverHeight(width: number): number {
-  if (COVER === undefined) return 0;
-  const resolve = Image.resolveAssetSource as typeof Image.resolveAssetSource | undefined;
-  const source = resolve?.(COVER) as { width?: number; height?: number } | null | undefined;
-  const assetWidth = source?.width ?? 0;
-  const assetHeight = source?.height ?? 0;
-  return width * (assetWidth > 0 && assetHeight > 0 ? assetHeight / assetWidth : COVER_SHAPE);
-}
+const COVER_SHAPE = 1170 / 900;
 
 /** A light page inviting the user to share the application's store page. */
 export function InviteFriendsPage() {
@@ -59,7 +49,7 @@ export function InviteFriendsPage() {
       {COVER !== undefined && (
         <Image
           source={COVER}
-          style={{ width, height: coverHeight(width) }}
+          style={{ width, height: width / assetAspectRatio(COVER, COVER_SHAPE) }}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           testID="invite-cover"

@@ -10,6 +10,7 @@ import {
   View,
 } from 'react-native';
 
+import { assetAspectRatio } from '../../../orbekkit';
 import { CachedImage } from '../../../platform/imageCache';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
@@ -23,16 +24,7 @@ export const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quali
 export const TIP_EXAMPLE =
   '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’';
 const TIP_IMAGE = 'resources/images/tip_image.png';
-// Width over height of the shipped tip picture, for the browser build, whose bundler gives no size.
 const TIP_IMAGE_SHAPE = 1024 / 640;
-
-function tipAspectRatio(picture: number): number {
-  const resolve = Image.resolveAssetSource as typeof Image.resolveAssetSource | undefined;
-  const size = resolve?.(picture) as { width?: number; height?: number } | null | undefined;
-  const width = size?.width ?? 0;
-  const height = size?.height ?? 0;
-  return width > 0 && height > 0 ? width / height : TIP_IMAGE_SHAPE;
-}
 
 type Props = NativeStackScreenProps<RootStackParamList, 'GeneratorPage'>;
 
@@ -118,7 +110,7 @@ function WaitingView() {
         {tipImage !== undefined && (
           <Image
             source={tipImage}
-            style={[styles.tipImage, { aspectRatio: tipAspectRatio(tipImage) }]}
+            style={[styles.tipImage, { aspectRatio: assetAspectRatio(tipImage, TIP_IMAGE_SHAPE) }]}
             resizeMode="cover"
             testID="tip-image"
           />

@@ -3,21 +3,13 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { assetAspectRatio } from '../../../orbekkit';
 import { reviewService } from '../../../platform/review';
 import { assetByPath } from '../../resources/images';
 import { Colors } from '../../themes/themes';
 
 const COVER = 'resources/images/rating_cover.png';
-// Width over height of the shipped cover, for the browser build, whose bundler gives no size.
 const COVER_SHAPE = 1170 / 700;
-
-function coverAspectRatio(cover: number): number {
-  const resolve = Image.resolveAssetSource as typeof Image.resolveAssetSource | undefined;
-  const size = resolve?.(cover) as { width?: number; height?: number } | null | undefined;
-  const width = size?.width ?? 0;
-  const height = size?.height ?? 0;
-  return width > 0 && height > 0 ? width / height : COVER_SHAPE;
-}
 
 async function askForReview(): Promise<void> {
   try {
@@ -74,7 +66,7 @@ export function RatingPage() {
       {cover !== undefined && (
         <Image
           source={cover}
-          style={[styles.cover, { aspectRatio: coverAspectRatio(cover) }]}
+          style={[styles.cover, { aspectRatio: assetAspectRatio(cover, COVER_SHAPE) }]}
           resizeMode="cover"
           accessibilityIgnoresInvertColors
           testID="rating-cover"
