@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
-import type { DestinationStream } from 'pino';
+import pino, { type DestinationStream } from 'pino';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
@@ -48,11 +48,10 @@ export async function buildApp(
   }
   const repository = options.repository ?? (await openRepository(config.database));
 
+  const logDestination: { stream: DestinationStream; close?: () => void } =
+    options.logStream === undefined ? bufferedStdout() : { stream: options.logStream };
   const app = Fastify({
-    logger: {
-      level: config.logLevel,
-      ...(options.logStream === undefined ? {} : { stream: options.logStream }),
-    },
+    logger: { level: config.logLevel, stream: logDestination.stream },
     // One line per request comes from the onResponse hook below instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
@@ -90,12 +89,13 @@ export async function buildApp(
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     if (closing) void reply.header('connection', 'close');
-    return payload;
+    done(null, payload);
   });
 
   app.addHook('onClose', async () => {
+    logDestination.close?.();
     services.userLimit.close();
     services.addressLimit.close();
     await upstream.close();
@@ -108,7 +108,7 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url;
     const line = {
       method: request.method,
@@ -122,6 +122,7 @@ export async function buildApp(
     };
     if (reply.statusCode >= 500) request.log.error(line, 'request');
     else request.log.info(line, 'request');
+    done();
   });
 
   app.setErrorHandler((error: FastifyError | HttpError | UpstreamError, request, reply) => {
@@ -172,6 +173,26 @@ export async function buildApp(
     { prefix: config.basePath },
   );
   return app;
+}
+
+/**
+ * Standard output with lines gathered into larger writes: a write per log line costs more than
+ * the rest of a relayed request's logging. Lines wait at most a second, and none is lost on a
+ * normal exit.
+ */
+function bufferedStdout(): { stream: DestinationStream; close?: () => void } {
+  const stream = pino.destination({ dest: 1, minLength: 4096, sync: false });
+  const flush = (): void => stream.flushSync();
+  const timer = setInterval(() => stream.flush(), 1000).unref();
+  process.once('exit', flush);
+  return {
+    stream,
+    close: () => {
+      clearInterval(timer);
+      process.removeListener('exit', flush);
+      flush();
+    },
+  };
 }
 
 function trustProxyOption(

@@ -43,6 +43,8 @@ export interface ServerConfig {
   bodyLimitBytes: number;
   logLevel: LogLevel;
   shutdownTimeoutMs: number;
+  /** Processes sharing the port (node:cluster); 1 runs the server in this process only. */
+  workers: number;
   /** Start-up notes for the operator (development defaults in use and the like). */
   warnings: string[];
 }
@@ -308,6 +310,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     bodyLimitBytes: r.integer('BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel,
     shutdownTimeoutMs: r.integer('SHUTDOWN_TIMEOUT_MS', upstreamTimeoutMs + 5_000, 0, 3_600_000),
+    workers: r.integer('WORKERS', 1, 1, 256),
     warnings,
   };
 

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -75,10 +76,9 @@ export async function startServer(
   };
 }
 
-async function main(): Promise<void> {
-  let config: ServerConfig;
+function readConfigOrExit(): ServerConfig {
   try {
-    config = loadConfig();
+    return loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
@@ -86,30 +86,26 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  for (const warning of config.warnings) console.warn(`warning: ${warning}`);
+}
 
-  const server = await startServer(config);
-  console.log(`Quiro server listening on ${server.url}`);
-  if (server.demoUpstream !== null) {
-    console.log(
-      `Demo upstream at ${server.demoUpstream.url}/v1 (requests: GET ${server.demoUpstream.url}/_demo/requests)`,
-    );
-  }
-
+/** Runs `stop` on the first SIGINT/SIGTERM; a second one, or the time-out, exits at once. */
+function onShutdownSignal(timeoutMs: number, stop: () => Promise<void>): void {
   let stopping = false;
   const shutdown = (signal: string): void => {
     if (stopping) {
+      // A terminal's Ctrl-C reaches workers and their supervisor alike, and the supervisor then
+      // signals them again: only a person pressing it twice means "now".
+      if (cluster.isWorker) return;
       console.error(`${signal} again: exiting without waiting for requests in flight`);
       process.exit(1);
     }
     stopping = true;
     console.log(`${signal} received: finishing requests in flight, then exiting`);
-    const force = setTimeout(() => {
-      console.error(`requests still running after ${config.shutdownTimeoutMs} ms: exiting anyway`);
+    setTimeout(() => {
+      console.error(`requests still running after ${timeoutMs} ms: exiting anyway`);
       process.exit(1);
-    }, config.shutdownTimeoutMs);
-    force.unref();
-    server.close().then(
+    }, timeoutMs).unref();
+    stop().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error('shutdown failed', error);
@@ -119,6 +115,92 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+interface ListeningMessage {
+  type: 'quiro-listening';
+  url: string;
+}
+
+function isListeningMessage(message: unknown): message is ListeningMessage {
+  return (message as ListeningMessage | null)?.type === 'quiro-listening';
+}
+
+/**
+ * With WORKERS > 1 this process only supervises: the workers share the port through node:cluster,
+ * a worker that dies is replaced, and a shutdown signal is passed on to every worker. The demo
+ * upstream, when needed, runs here once for all of them.
+ */
+async function supervise(config: ServerConfig): Promise<void> {
+  let demoUpstream: DemoUpstream | null = null;
+  const env: Record<string, string> = {};
+  if (config.upstream.baseUrl === null) {
+    demoUpstream = await startDemoUpstream({ host: '127.0.0.1', port: 0 });
+    env.UPSTREAM_BASE_URL = `${demoUpstream.url}/v1`;
+    env.UPSTREAM_API_KEY = 'demo';
+    console.log(DEMO_BANNER);
+  }
+
+  let stopping = false;
+  let announced = false;
+  const fork = (): void => {
+    cluster.fork(env).on('message', (message: unknown) => {
+      if (isListeningMessage(message) && !announced) {
+        announced = true;
+        console.log(`Quiro server listening on ${message.url} (${config.workers} workers)`);
+        if (demoUpstream !== null) {
+          console.log(
+            `Demo upstream at ${demoUpstream.url}/v1 (requests: GET ${demoUpstream.url}/_demo/requests)`,
+          );
+        }
+      }
+    });
+  };
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    console.error(`worker ${worker.process.pid} exited (${signal ?? code}); starting another`);
+    fork();
+  });
+  for (let i = 0; i < config.workers; i += 1) fork();
+
+  onShutdownSignal(config.shutdownTimeoutMs, async () => {
+    stopping = true;
+    const workers = Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
+    await Promise.all(
+      workers.map(
+        (worker) =>
+          new Promise<void>((resolve) => {
+            if (worker.isDead()) return resolve();
+            worker.once('exit', () => resolve());
+            worker.process.kill('SIGTERM');
+          }),
+      ),
+    );
+    await demoUpstream?.close();
+  });
+}
+
+async function main(): Promise<void> {
+  const config = readConfigOrExit();
+  if (config.workers > 1 && cluster.isPrimary) {
+    for (const warning of config.warnings) console.warn(`warning: ${warning}`);
+    return supervise(config);
+  }
+  if (cluster.isPrimary) {
+    for (const warning of config.warnings) console.warn(`warning: ${warning}`);
+  }
+
+  const server = await startServer(config);
+  if (cluster.isWorker) {
+    process.send?.({ type: 'quiro-listening', url: server.url } satisfies ListeningMessage);
+  } else {
+    console.log(`Quiro server listening on ${server.url}`);
+    if (server.demoUpstream !== null) {
+      const demo = server.demoUpstream.url;
+      console.log(`Demo upstream at ${demo}/v1 (requests: GET ${demo}/_demo/requests)`);
+    }
+  }
+  onShutdownSignal(config.shutdownTimeoutMs, () => server.close());
 }
 
 function isEntryPoint(moduleUrl: string): boolean {

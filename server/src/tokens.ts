@@ -12,8 +12,12 @@ export type TokenCheck =
 const TOKEN_PATTERN = /^q1\.(\d{1,19})\.(\d{1,12})\.([A-Za-z0-9_-]{43})$/;
 const MAX_USER_ID = 2n ** 63n - 1n;
 
+// Tokens already verified, so the HMAC is computed once per token rather than once per request.
+const ACCEPTED_CACHE_SIZE = 10_000;
+
 export class TokenSigner {
   private readonly key: Buffer;
+  private readonly accepted = new Map<string, { userId: bigint; expiresAt: number }>();
 
   constructor(
     secret: string,
@@ -31,6 +35,12 @@ export class TokenSigner {
   }
 
   verify(token: string): TokenCheck {
+    const known = this.accepted.get(token);
+    if (known !== undefined) {
+      if (known.expiresAt * 1000 > this.now()) return { ok: true, ...known };
+      this.accepted.delete(token);
+      return { ok: false, reason: 'expired' };
+    }
     const match = TOKEN_PATTERN.exec(token);
     if (match === null) return { ok: false, reason: 'malformed' };
     const [, userText = '', expiryText = '', signature = ''] = match;
@@ -42,6 +52,8 @@ export class TokenSigner {
     if (userId > MAX_USER_ID) return { ok: false, reason: 'malformed' };
     const expiresAt = Number(expiryText);
     if (expiresAt * 1000 <= this.now()) return { ok: false, reason: 'expired' };
+    if (this.accepted.size >= ACCEPTED_CACHE_SIZE) this.accepted.clear();
+    this.accepted.set(token, { userId, expiresAt });
     return { ok: true, userId, expiresAt };
   }
 

@@ -1,4 +1,5 @@
-import { Agent, request } from 'undici';
+import { EventEmitter } from 'node:events';
+import { Pool } from 'undici';
 
 export type UpstreamFailure = 'timeout' | 'unreachable' | 'status' | 'invalid';
 
@@ -25,17 +26,41 @@ export interface UpstreamOptions {
 export const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 
 /**
+ * Aborts an upstream call when its deadline passes. undici accepts an EventEmitter as the abort
+ * signal, which costs far less per request than an AbortController and its EventTarget.
+ */
+class Deadline extends EventEmitter {
+  aborted = false;
+  private readonly timer: NodeJS.Timeout;
+
+  constructor(ms: number) {
+    super();
+    this.timer = setTimeout(() => {
+      this.aborted = true;
+      this.emit('abort');
+    }, ms);
+  }
+
+  clear(): void {
+    clearTimeout(this.timer);
+  }
+}
+
+/**
  * Posts JSON to an OpenAI-compatible server over kept-alive connections. A call is made exactly
  * once: generating text or images is not idempotent, so a failed or timed-out call is reported,
  * never repeated.
  */
 export class UpstreamClient {
-  private readonly agent: Agent;
+  private readonly pool: Pool;
+  private readonly basePath: string;
   private readonly headers: Record<string, string>;
   onDemoAnswer: (() => void) | null = null;
 
   constructor(private readonly options: UpstreamOptions) {
-    this.agent = new Agent({
+    const url = new URL(options.baseUrl);
+    this.basePath = url.pathname.replace(/\/+$/, '');
+    this.pool = new Pool(url.origin, {
       connections: options.maxConnections,
       keepAliveTimeout: 4_000,
       headersTimeout: options.timeoutMs,
@@ -50,10 +75,19 @@ export class UpstreamClient {
     return this.options.baseUrl;
   }
 
+  /** One deadline covers the whole exchange, headers and body alike. */
   async postJson(path: string, body: unknown): Promise<unknown> {
-    const signal = AbortSignal.timeout(this.options.timeoutMs);
+    const deadline = new Deadline(this.options.timeoutMs);
+    try {
+      return await this.exchange(path, body, deadline);
+    } finally {
+      deadline.clear();
+    }
+  }
+
+  private async exchange(path: string, body: unknown, deadline: Deadline): Promise<unknown> {
     const describe = (error: unknown): UpstreamError =>
-      signal.aborted
+      deadline.aborted
         ? new UpstreamError(
             'timeout',
             `upstream did not answer within ${this.options.timeoutMs} ms`,
@@ -62,12 +96,12 @@ export class UpstreamClient {
 
     let response;
     try {
-      response = await request(this.options.baseUrl + path, {
+      response = await this.pool.request({
+        path: this.basePath + path,
         method: 'POST',
         headers: this.headers,
         body: JSON.stringify(body),
-        signal,
-        dispatcher: this.agent,
+        signal: deadline,
       });
     } catch (error) {
       throw describe(error);
@@ -99,7 +133,7 @@ export class UpstreamClient {
   }
 
   async close(): Promise<void> {
-    await this.agent.close();
+    await this.pool.close();
   }
 }
 

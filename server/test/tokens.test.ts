@@ -42,11 +42,19 @@ void describe('TokenSigner', () => {
     });
   }
 
-  void it('rejects its own token once it has expired', () => {
-    const later = new TokenSigner(SECRET, 3600, () => NOW + 3600 * 1000);
-    assert.deepEqual(later.verify(token), { ok: false, reason: 'expired' });
-    const justBefore = new TokenSigner(SECRET, 3600, () => NOW + 3600 * 1000 - 1);
-    assert.equal(justBefore.verify(token).ok, true);
+  void it('rejects its own token once it has expired, also after accepting it before', () => {
+    let now = NOW;
+    const clocked = new TokenSigner(SECRET, 3600, () => now);
+    const issued = clocked.issue(USER).token;
+    assert.equal(clocked.verify(issued).ok, true);
+    now = NOW + 3600 * 1000 - 1;
+    assert.equal(clocked.verify(issued).ok, true);
+    now = NOW + 3600 * 1000;
+    assert.deepEqual(clocked.verify(issued), { ok: false, reason: 'expired' });
+    assert.deepEqual(new TokenSigner(SECRET, 3600, () => now).verify(issued), {
+      ok: false,
+      reason: 'expired',
+    });
   });
 });
 

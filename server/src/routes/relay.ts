@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { readChatQuery, readCompletionsQuery, readImagesQuery } from '../bodies.ts';
 import type { ServerConfig } from '../config.ts';
-import { limitByAddress, limitByUser, requireAccessToken, requireAppKey } from '../guards.ts';
+import {
+  guard,
+  limitByAddress,
+  limitByUser,
+  requireAccessToken,
+  requireAppKey,
+} from '../guards.ts';
 import type { ServicesOption } from '../services.ts';
 import { UpstreamError } from '../upstream.ts';
 import { storeUpstreamImages } from './images.ts';
@@ -28,12 +34,7 @@ function completionsModel(config: ServerConfig, requested: string): string {
 export const relayRoutes: FastifyPluginAsync<ServicesOption> = async (app, { services }) => {
   const { config, upstream } = services;
   const guards = {
-    onRequest: [
-      limitByAddress(services),
-      requireAppKey(services),
-      requireAccessToken(services),
-      limitByUser(services),
-    ],
+    onRequest: guard(services, limitByAddress, requireAppKey, requireAccessToken, limitByUser),
   };
 
   app.post('/v1/quiro/chat', guards, async (request: FastifyRequest) => {
