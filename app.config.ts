@@ -24,7 +24,11 @@ function checked(name: string, pattern: RegExp, what: string): string {
 const applicationId = setting('QUIRO_APPLICATION_ID');
 checked('EXPO_PUBLIC_ORBEK_ANDROID_API_KEY', /^[A-Za-z0-9.]{30}$/, '30 letters, digits and dots');
 checked('EXPO_PUBLIC_MIXPANEL_TOKEN', /^[0-9a-f]{32}$/, '32 lower-case hex characters');
-checked('EXPO_PUBLIC_ORBEK_BASE_URL', /^https?:\/\/[^/]+(\/.*)?\/api$/, 'a URL whose path ends in /api');
+checked(
+  'EXPO_PUBLIC_ORBEK_BASE_URL',
+  /^https?:\/\/[^/]+(\/.*)?\/api$/,
+  'a URL whose path ends in /api',
+);
 
 /** The Firebase Android app, as google-services.json describes it for the native build. */
 function writeGoogleServices(): string {
@@ -68,12 +72,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     googleServicesFile: writeGoogleServices(),
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#000000' },
     permissions: ['android.permission.INTERNET'],
+    // The app only adds photos to the gallery; it never reads media.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
       'android.permission.RECORD_AUDIO',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.READ_MEDIA_AUDIO',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.ACCESS_MEDIA_LOCATION',
@@ -92,9 +98,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       {
         savePhotosPermission: 'Allow Quiro to save the images you create to your photos.',
         isAccessMediaLocationEnabled: false,
-        granularPermissions: ['photo'],
+        granularPermissions: [],
       },
     ],
+    './plugins/withLegacyPhotoWrite.js',
     'expo-screen-orientation',
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',

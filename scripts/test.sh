@@ -10,7 +10,9 @@ export EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1
 step "Typecheck (Android and web file variants, scripts, server)"
 npx tsc -p tsconfig.json --noEmit
 npx tsc -p tsconfig.web.json --noEmit
-npx tsc -p tsconfig.node.json --noEmit
+npx tsc -p scripts/tsconfig.json --noEmit
+npx tsc -p e2e/tsconfig.json --noEmit
+npx tsc -p bench/tsconfig.json --noEmit
 npm run typecheck --workspace server
 
 step "Lint and format"

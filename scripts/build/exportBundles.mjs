@@ -11,7 +11,12 @@ const { loadBuildSettings } = require('../buildSettings.cjs');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quiro-export-'));
-const env = loadBuildSettings({ ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
+const env = loadBuildSettings({
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
+});
 
 for (const platform of ['android', 'web']) {
   const outDir = path.join(outRoot, platform);
@@ -22,11 +27,15 @@ for (const platform of ['android', 'web']) {
       if (key.startsWith('EXPO_PUBLIC_PREVIEW_')) delete platformEnv[key];
     }
   }
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--output-dir', outDir], {
-    cwd: root,
-    env: platformEnv,
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    {
+      cwd: root,
+      env: platformEnv,
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) process.exit(result.status ?? 1);
   if (platform === 'android') {
     const bundles = fs
@@ -36,7 +45,9 @@ for (const platform of ['android', 'web']) {
       console.error('expected one Hermes bytecode bundle, found', bundles);
       process.exit(1);
     }
-    const size = fs.statSync(path.join(outDir, '_expo', 'static', 'js', 'android', bundles[0])).size;
+    const size = fs.statSync(
+      path.join(outDir, '_expo', 'static', 'js', 'android', bundles[0]),
+    ).size;
     console.log(`Android Hermes bundle: ${bundles[0]} (${(size / 1024 / 1024).toFixed(2)} MiB)`);
   }
 }

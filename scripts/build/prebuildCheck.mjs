@@ -17,41 +17,68 @@ const ALLOWED = new Set([
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.WAKE_LOCK',
-  'android.permission.READ_MEDIA_IMAGES',
-  'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
   'android.permission.WRITE_EXTERNAL_STORAGE',
-  'android.permission.READ_EXTERNAL_STORAGE',
   'com.google.android.gms.permission.AD_ID',
   'com.google.android.finsky.permission.BIND_GET_INSTALL_REFERRER_SERVICE',
 ]);
 
 const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quiro-prebuild-'));
-const skip = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.preview', 'data', 'e2e-artifacts', 'server']);
+const skip = new Set([
+  'node_modules',
+  '.git',
+  'android',
+  'ios',
+  'dist',
+  '.preview',
+  'data',
+  'e2e-artifacts',
+  'server',
+]);
 for (const entry of fs.readdirSync(root)) {
   if (skip.has(entry)) continue;
   fs.cpSync(path.join(root, entry), path.join(copy, entry), { recursive: true });
 }
 fs.symlinkSync(path.join(root, 'node_modules'), path.join(copy, 'node_modules'), 'dir');
 
-const env = loadBuildSettings({ ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });
-const result = spawnSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], {
-  cwd: copy,
-  env,
-  stdio: 'inherit',
+const env = loadBuildSettings({
+  ...process.env,
+  EXPO_OFFLINE: '1',
+  CI: '1',
+  EXPO_NO_TELEMETRY: '1',
 });
+const result = spawnSync(
+  'npx',
+  ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
+  {
+    cwd: copy,
+    env,
+    stdio: 'inherit',
+  },
+);
 if (result.status !== 0) process.exit(result.status ?? 1);
 
-const manifest = fs.readFileSync(path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'), 'utf8');
+const manifest = fs.readFileSync(
+  path.join(copy, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+  'utf8',
+);
 const problems = [];
-const permissions = [...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*android:name="([^"]+)"[^>]*?(\/>|>)/g)]
+const permissions = [
+  ...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*android:name="([^"]+)"[^>]*?(\/>|>)/g),
+]
   .filter((match) => !/tools:node="remove"/.test(match[0]))
   .map((match) => match[1]);
 for (const permission of permissions) {
   if (!ALLOWED.has(permission)) problems.push(`unexpected permission ${permission}`);
 }
-if (!/android:screenOrientation="portrait"/.test(manifest)) problems.push('the activity is not locked to portrait');
+if (!/android:screenOrientation="portrait"/.test(manifest))
+  problems.push('the activity is not locked to portrait');
+const write = /<uses-permission[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/.exec(manifest)?.[0];
+if (write !== undefined && !/android:maxSdkVersion="28"/.test(write)) {
+  problems.push('WRITE_EXTERNAL_STORAGE must stop at Android 9 (maxSdkVersion 28)');
+}
 const googleServices = path.join(copy, 'android', 'app', 'google-services.json');
-if (!fs.existsSync(googleServices)) problems.push('google-services.json was not copied into the native project');
+if (!fs.existsSync(googleServices))
+  problems.push('google-services.json was not copied into the native project');
 
 console.log(`Manifest permissions: ${permissions.join(', ') || '(none)'}`);
 fs.rmSync(copy, { recursive: true, force: true });

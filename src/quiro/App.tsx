@@ -48,6 +48,9 @@ const barOptions = {
   headerStyle: { backgroundColor: '#000000' },
   headerTintColor: Colors.text,
   headerShadowVisible: false,
+  // The page beneath is often the shell, whose route name ("/") makes a poor back label.
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackTitle: 'Back',
   contentStyle: { backgroundColor: Colors.background },
 } as const;
 
