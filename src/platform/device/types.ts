@@ -1,5 +1,6 @@
 /** The running platform as the app distinguishes it. The browser preview can report 'android'. */
-export type PlatformName = 'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'web' | 'fuchsia' | 'unknown';
+export type PlatformName =
+  'android' | 'ios' | 'macos' | 'windows' | 'linux' | 'web' | 'fuchsia' | 'unknown';
 
 export interface DeviceInfo {
   readonly platform: PlatformName;

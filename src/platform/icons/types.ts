@@ -2,15 +2,7 @@ import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 export type IconName =
-  | 'chat'
-  | 'photo'
-  | 'settings'
-  | 'send'
-  | 'share'
-  | 'save'
-  | 'back'
-  | 'close'
-  | 'chevron-right';
+  'chat' | 'photo' | 'settings' | 'send' | 'share' | 'save' | 'back' | 'close' | 'chevron-right';
 
 export interface IconProps {
   name: IconName;

@@ -3,7 +3,10 @@ export type SqlRow = Record<string, SqlValue>;
 
 export interface SqlConnection {
   exec(sql: string): Promise<void>;
-  run(sql: string, params: readonly SqlValue[]): Promise<{ lastInsertRowId: number; changes: number }>;
+  run(
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<{ lastInsertRowId: number; changes: number }>;
   getAll(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 

@@ -21,7 +21,8 @@ export class CrashBoundary extends Component<{ children: ReactNode; name: string
   override componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error(error);
     const componentStack = (info.componentStack ?? '').trim();
-    const information = componentStack === '' ? [] : componentStack.split('\n').map((l) => l.trim());
+    const information =
+      componentStack === '' ? [] : componentStack.split('\n').map((l) => l.trim());
     OrbekKit.shared.recordFrameworkError(error, {
       reason: `thrown while rendering ${this.props.name}`,
       information,
