@@ -15,7 +15,9 @@ export const deviceInfo: DeviceInfo = {
     return Promise.resolve(Constants.expoConfig?.name ?? '');
   },
   osVersion() {
-    return Promise.resolve(Device.osVersion ?? '');
+    // A desktop browser previewing the phone has no Android release; say what it is instead.
+    const isAndroidBrowser = Device.osName === 'Android' && (Device.osVersion ?? '') !== '';
+    return Promise.resolve(isAndroidBrowser ? (Device.osVersion ?? '') : 'preview');
   },
   localeName() {
     return localeNameFromTag(getLocales()[0].languageTag);
