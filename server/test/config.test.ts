@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.ts';
@@ -107,6 +108,20 @@ void describe('loadConfig', () => {
       assert.match(found[0] ?? '', expected);
     });
   }
+
+  void it('documents its real defaults in .env.example', () => {
+    const example = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
+    const env = Object.fromEntries(
+      example
+        .split('\n')
+        .filter((line) => /^[A-Z_]+=/.test(line))
+        .map((line) => [line.slice(0, line.indexOf('=')), line.slice(line.indexOf('=') + 1)]),
+    );
+    assert.ok(Object.keys(env).length > 20);
+    const documented = { ...loadConfig(env), warnings: [] };
+    const defaults = { ...loadConfig({}), warnings: [] };
+    assert.deepEqual(documented, defaults);
+  });
 
   void it('lists every bad value in one error', () => {
     assert.throws(
