@@ -12,7 +12,9 @@ import { renderInStack } from '../../../../test/navigation';
 import { DataStore } from '../../helpers/dataStore';
 import { MessageDatabase } from '../../helpers/messageStore';
 import { GPTModel } from '../../models/gptModel';
-import { ChatPage } from './ChatPage';
+import { LocalDateTime } from '../../models/localDateTime';
+import { Message } from '../../models/message';
+import { ChatPage, HISTORY_PAGE } from './ChatPage';
 import { WELCOME_TEXT } from './sendMessage';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -442,6 +444,49 @@ describe('ChatPage, sending', () => {
           'message TEXT NOT NULL, is_gpt BOOLEAN NOT NULL, created_at TEXT NOT NULL)',
       );
     }
+  });
+});
+
+describe('ChatPage, long conversations', () => {
+  test('opens at the newest message and hands earlier ones to the list page by page', async () => {
+    const count = HISTORY_PAGE * 2 + 5;
+    for (let index = 0; index < count; index += 1) {
+      DataStore.shared.messages.push(
+        new Message({
+          model: chatModel.name,
+          message: `history ${index}`,
+          isGpt: index % 2 === 0,
+          createdAt: LocalDateTime.now(),
+        }),
+      );
+    }
+    openChat();
+
+    expect(bubbles().at(-1)?.text).toBe(`history ${count - 1}`);
+    expect(screen.queryByText('history 0', { includeHiddenElements: true })).toBeNull();
+
+    const list = screen.getByTestId('chat-messages');
+    const scrollTo = async (y: number) => {
+      fireEvent.scroll(list, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width: 390, height: 40 * count },
+          layoutMeasurement: { width: 390, height: 700 },
+        },
+      });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+    };
+    // Each arrival at the top hands one more page of earlier messages to the list.
+    for (let page = 0; page < 3; page += 1) {
+      await scrollTo(2000);
+      await scrollTo(0);
+    }
+
+    expect(screen.getByText('history 0')).toBeTruthy();
+    expect(bubbles()[0]?.text).toBe('history 0');
+    expect(DataStore.shared.messages).toHaveLength(count);
   });
 });
 

@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,10 +20,13 @@ import { useKeyboardHeight } from './useKeyboardHeight';
 export type ChatPageProps = NativeStackScreenProps<RootStackParamList, 'ChatPage'>;
 
 const renderMessage = ({ item }: { item: Message }) => <MessageCell message={item} />;
-const keyOfMessage = (_item: Message, index: number) => String(index);
-const typeOfMessage = (item: Message) => (item.isGpt ? 'model' : 'user');
 // Until the bar has been measured: field and paddings of one line.
 const INITIAL_BAR_HEIGHT = 68;
+/**
+ * Earlier messages are handed to the list a page at a time as the user scrolls up: the list does
+ * work for every item it is given, so opening a long conversation would otherwise cost its length.
+ */
+export const HISTORY_PAGE = 60;
 
 /** The conversation with one catalogue model. The title bar is the stack's header. */
 export function ChatPage({ route }: ChatPageProps) {
@@ -40,8 +43,19 @@ export function ChatPage({ route }: ChatPageProps) {
   const isShown = useRef(true);
 
   const { items } = chatMessages(dataStore.messages, model.name);
+  const [firstShown, setFirstShown] = useState(() => Math.max(0, items.length - HISTORY_PAGE));
+  const start = Math.min(firstShown, items.length);
+  const shown = useMemo(() => (start === 0 ? items : items.slice(start)), [items, start]);
+  // Keys count from the chat's first message, so they stay put when earlier pages are added.
+  const keyOfMessage = useCallback(
+    (_item: Message, index: number) => String(start + index),
+    [start],
+  );
+  const showEarlier = useCallback(() => {
+    setFirstShown((current) => Math.max(0, current - HISTORY_PAGE));
+  }, []);
   // Opening an earlier conversation starts at its newest message.
-  const [initialIndex] = useState(() => (items.length > 0 ? items.length - 1 : undefined));
+  const [initialIndex] = useState(() => (shown.length > 0 ? shown.length - 1 : undefined));
 
   const scrollDown = useCallback(() => {
     // After the frame that lays out what was just appended, so the end includes it.
@@ -98,11 +112,11 @@ export function ChatPage({ route }: ChatPageProps) {
       <View style={styles.body}>
         <FlashList
           ref={listRef}
-          data={items}
+          data={shown}
           renderItem={renderMessage}
           keyExtractor={keyOfMessage}
-          getItemType={typeOfMessage}
           initialScrollIndex={initialIndex}
+          onStartReached={start > 0 ? showEarlier : undefined}
           maintainVisibleContentPosition={{ autoscrollToBottomThreshold: 0.2 }}
           contentContainerStyle={{ paddingTop: 8, paddingBottom: barHeight + 8 }}
           // A tap on the list while the field has focus closes the keyboard.
