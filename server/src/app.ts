@@ -1,5 +1,10 @@
 import cors from '@fastify/cors';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyRequest,
+} from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
@@ -108,20 +113,31 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
-  app.addHook('onResponse', (request, reply, done) => {
+  const logRequest = (request: FastifyRequest, status: number | 'aborted', ms?: number): void => {
     const route = request.routeOptions.url;
     const line = {
       method: request.method,
       route: route ?? 'unmatched',
       ...(route === undefined ? { path: request.url.split('?')[0]?.slice(0, 200) } : {}),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime * 10) / 10,
+      status,
+      ...(ms === undefined ? {} : { ms: Math.round(ms * 10) / 10 }),
       ip: request.ip,
       ...(request.userId === null ? {} : { user: request.userId.toString() }),
       ...(request.failure === null ? {} : { failure: request.failure }),
     };
-    if (reply.statusCode >= 500) request.log.error(line, 'request');
+    if (typeof status === 'number' && status >= 500) request.log.error(line, 'request');
     else request.log.info(line, 'request');
+  };
+  // Logged when the connection is done with the response, whether it was sent in full or the
+  // client hung up first: Fastify's own hooks see only the first case.
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.raw.once('close', () => {
+      logRequest(
+        request,
+        reply.raw.writableFinished ? reply.statusCode : 'aborted',
+        reply.elapsedTime,
+      );
+    });
     done();
   });
 

@@ -86,6 +86,49 @@ void describe('startServer', () => {
   });
 });
 
+void describe('a client that hangs up', () => {
+  void it('gets its request logged once as aborted, and the server carries on', async (t) => {
+    let answer: () => void = () => undefined;
+    const upstream = await fakeUpstream(t, (_req, res) => {
+      answer = () =>
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end('{"choices":[{"message":{"role":"assistant","content":"too late"}}]}');
+    });
+    const lines: string[] = [];
+    const config = testConfig({ DATA_DIR: tempDir(t), PORT: '0', UPSTREAM_BASE_URL: upstream.url });
+    const server = await startServer(config, { logStream: { write: (line) => lines.push(line) } });
+    t.after(() => server.close());
+    const token = await signIn(server.url);
+
+    const controller = new AbortController();
+    const hungUp = fetch(`${server.url}/v1/quiro/chat?`, {
+      method: 'POST',
+      signal: controller.signal,
+      headers: {
+        authorization: `Bearer ${token}`,
+        'x-api-key': APP_KEY,
+        'content-type': JSON_UTF8,
+      },
+      body: JSON.stringify(chatBody),
+    });
+    while (upstream.hits.length === 0) await new Promise((resolve) => setTimeout(resolve, 10));
+    controller.abort();
+    await assert.rejects(hungUp);
+    answer();
+
+    const health = await fetch(server.url.replace(/\/api$/, '/healthz'));
+    assert.equal(health.status, 200);
+    const chatLines = lines
+      .map((line) => JSON.parse(line) as { route?: string; status?: unknown })
+      .filter((line) => line.route === '/api/v1/quiro/chat');
+    assert.deepEqual(
+      chatLines.map((line) => line.status),
+      ['aborted'],
+    );
+  });
+});
+
 void describe('server.ts run as a program', () => {
   const run = (env: Record<string, string>) => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
