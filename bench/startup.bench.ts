@@ -194,8 +194,9 @@ async function main(): Promise<void> {
     const m = summary(floor);
     const ms = (value: number): string => `${value.toFixed(0)} ms`;
     const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-    const rows: [string, string, string, string, string][] = [
-      ['page', 'median', 'min', 'max', 'web JS bundle'],
+    const header = ['page', 'median', 'min', 'max', 'web JS bundle'];
+    const rows: string[][] = [
+      header,
       [
         'Quiro preview → tab shell',
         ms(q.median),
@@ -212,13 +213,15 @@ async function main(): Promise<void> {
       ],
       ['difference (Quiro − floor)', ms(q.median - m.median), '', '', ''],
     ];
-    const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
+    const widths = header.map((_, column) =>
+      Math.max(...rows.map((row) => (row[column] ?? '').length)),
+    );
     const line = (row: string[]): string =>
       `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
     console.log(
       `\nStart-up in Chromium (${path.basename(chromiumPath())}), 390×844 @3x, ${runs} runs each, fresh context per run`,
     );
-    console.log(line(rows[0]));
+    console.log(line(header));
     console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
     for (const row of rows.slice(1)) console.log(line(row));
     console.log(

@@ -34,10 +34,10 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function goBack(page: Page): Promise<void> {
-  // The header's back control (a link on web, labelled after the screen beneath it).
+  // The header's back control (a link on web).
   await page
-    .getByRole('link', { name: /back$/ })
-    .or(page.getByRole('button', { name: /back$/i }))
+    .getByRole('link', { name: /^(go )?back$/i })
+    .or(page.getByRole('button', { name: /^(go )?back$/i }))
     .first()
     .click();
   await expect(tab(page, 'ChatGPT')).toBeVisible();
