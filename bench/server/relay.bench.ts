@@ -11,7 +11,7 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
@@ -118,6 +118,9 @@ function table(header: string[], rows: string[][]): string {
 }
 
 async function main(): Promise<void> {
+  const loadBefore = loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-bench-'));
   const processes: ChildProcess[] = [];
   try {
@@ -200,7 +203,12 @@ async function main(): Promise<void> {
     console.log(
       `\nChat relay over loopback, ${seconds} s per point; the demo upstream answers "Echo: ..."`,
     );
-    console.log(`(latencies in ms as autocannon reports them, whole milliseconds)\n`);
+    console.log(`(latencies in ms as autocannon reports them, whole milliseconds)`);
+    console.log(
+      `${availableParallelism()} CPUs, load average before the run ${loadBefore}, after ${loadavg()
+        .map((n) => n.toFixed(1))
+        .join(' ')}\n`,
+    );
     console.log(
       table(
         ['conn', 'target', 'req/s', 'of direct', 'p50', 'p99', 'p99 vs direct', 'failed'],

@@ -96,6 +96,12 @@ for (const db of databases) {
         'http://phone.lan:9000/api/v1/images/',
       ],
       [
+        'a container name as Host',
+        {},
+        { host: 'quiro_server:8787' },
+        'http://quiro_server:8787/api/v1/images/',
+      ],
+      [
         'forwarded headers only from a trusted proxy',
         {},
         { host: 'internal:8787', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },

@@ -19,14 +19,15 @@ const IMAGE_TYPES = [
 const PNG_MAGIC = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const IMAGE_FILE = /^([A-Za-z0-9_-]{22})\.(png|jpg|webp|gif)$/;
-const HOST = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
+const HOST = /^([A-Za-z0-9._-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
 /** The external URL of the base path, as the client that sent `request` reaches it. */
 function publicBase(services: Services, request: FastifyRequest): string {
   const { publicUrl, basePath } = services.config;
   if (publicUrl !== null) return publicUrl;
   if (!HOST.test(request.host)) throw new HttpError(400, 'the Host header is not a valid host');
-  return `${request.protocol}://${request.host}${basePath}`;
+  const scheme = request.protocol === 'https' ? 'https' : 'http';
+  return `${scheme}://${request.host}${basePath}`;
 }
 
 /**
