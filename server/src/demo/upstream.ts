@@ -79,7 +79,21 @@ function field(body: unknown, name: string): unknown {
 
 export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Promise<DemoUpstream> {
   const keep = options.keep ?? 1000;
-  let recorded: RecordedRequest[] = [];
+  // A ring of the latest `keep` requests; trimming an array on every request would make the demo
+  // itself slower under load and flatter the relay in the benchmark.
+  let ring: RecordedRequest[] = [];
+  let next = 0;
+  const record = (entry: RecordedRequest): void => {
+    if (ring.length < keep) ring.push(entry);
+    else ring[next] = entry;
+    next = (next + 1) % keep;
+  };
+  const recorded = (): RecordedRequest[] =>
+    ring.length < keep ? ring.slice() : [...ring.slice(next), ...ring.slice(0, next)];
+  const clear = (): void => {
+    ring = [];
+    next = 0;
+  };
   const hostedImages = new Map<string, Buffer>();
   let base = '';
 
@@ -155,9 +169,9 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
         data: ['gpt-3.5-turbo', 'gpt-4', 'dall-e-2'].map((id) => ({ id, object: 'model' })),
       });
     },
-    'GET /_demo/requests': (_body, res) => send(res, 200, recorded),
+    'GET /_demo/requests': (_body, res) => send(res, 200, recorded()),
     'DELETE /_demo/requests': (_body, res) => {
-      recorded = [];
+      clear();
       res.writeHead(204).end();
     },
   };
@@ -195,8 +209,7 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
         for (const [name, value] of Object.entries(req.headers)) {
           if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
-        recorded.push({ method, path, headers, body });
-        if (recorded.length > keep) recorded = recorded.slice(-keep);
+        record({ method, path, headers, body });
       }
       handler(body, res);
     })().catch(() => {
@@ -215,10 +228,8 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
 
   return {
     url: base,
-    requests: () => recorded.slice(),
-    clearRequests: () => {
-      recorded = [];
-    },
+    requests: recorded,
+    clearRequests: clear,
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
