@@ -150,7 +150,7 @@ describe('screen views', () => {
 describe('the crash hook', () => {
   it('records an error thrown while rendering a screen as fatal, but not an unawaited async one', async () => {
     const process = newProcess({ is_first_launch: 'false' });
-    await launch(process);
+    await process.main.main();
     const { withCrashBoundary } = jest.requireActual(
       './components/CrashBoundary',
     ) as typeof import('./components/CrashBoundary');
