@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
+import { LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
@@ -22,6 +23,10 @@ import { BoundRoute } from './routes/routeLocator';
 import { Colors, Themes } from './themes/themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The chat page receives its model record, whose 64-bit fields are bigints. Navigation state is
+// never persisted, so values that JSON cannot hold are fine.
+LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
 
 function namedPage({ name, page: Page, binding }: AppPage): ComponentType {
   const Screen =
