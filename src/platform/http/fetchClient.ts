@@ -1,0 +1,30 @@
+import type { HttpClient, HttpResponse } from './types';
+
+type Fetch = (
+  url: string,
+  init: { method: string; headers: [string, string][]; body: Uint8Array<ArrayBuffer> | null },
+) => Promise<{
+  status: number;
+  headers: { forEach(callback: (value: string, name: string) => void): void };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+/** An HttpClient over a fetch implementation; every request gets its own exchange. */
+export function fetchHttpClient(fetchImpl: Fetch): HttpClient {
+  return {
+    async request(method, url, headers, body): Promise<HttpResponse> {
+      const response = await fetchImpl(url, {
+        method,
+        headers: headers.map(([name, value]): [string, string] => [name, value]),
+        // A copy, so the body is a plain ArrayBuffer view whatever buffer the caller used.
+        body: body === undefined ? null : new Uint8Array(body),
+      });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const replyHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        replyHeaders[name.toLowerCase()] = value;
+      });
+      return { status: response.status, headers: replyHeaders, body: bytes };
+    },
+  };
+}
