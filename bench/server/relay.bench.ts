@@ -10,7 +10,7 @@
  * configurations measured: one process, and two cluster workers on the same port.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -59,8 +59,37 @@ async function start(
   throw new Error(`${script} did not start:\n${readFileSync(logFile, 'utf8')}`);
 }
 
+/**
+ * CPU time (user + system, ms) used so far by a process and its children, from /proc (Linux).
+ * Unlike throughput, this hardly depends on what else the machine is doing.
+ */
+function cpuMs(pid: number | undefined): number | null {
+  if (pid === undefined) return null;
+  const ticksPerMs = 100 / 1000; // USER_HZ is 100 on Linux
+  const read = (p: string): { ppid: number; ticks: number } | null => {
+    try {
+      const stat = readFileSync(`/proc/${p}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return { ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    } catch {
+      return null;
+    }
+  };
+  const own = read(String(pid));
+  if (own === null) return null;
+  let ticks = own.ticks;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    const child = read(entry);
+    if (child?.ppid === pid) ticks += child.ticks;
+  }
+  return ticks / ticksPerMs;
+}
+
 interface Point {
   requestsPerSecond: number;
+  /** CPU time the measured process spent per request, in microseconds. */
+  cpuMicros: number | null;
   p50: number;
   p99: number;
   failures: number;
@@ -71,7 +100,9 @@ async function measure(
   headers: Record<string, string>,
   connections: number,
   duration: number,
+  pid?: number,
 ): Promise<Point> {
+  const cpuBefore = cpuMs(pid);
   const result = await autocannon({
     url,
     method: 'POST',
@@ -80,8 +111,13 @@ async function measure(
     connections,
     duration,
   });
+  const cpuAfter = cpuMs(pid);
   return {
     requestsPerSecond: result.requests.average,
+    cpuMicros:
+      cpuBefore === null || cpuAfter === null
+        ? null
+        : ((cpuAfter - cpuBefore) * 1000) / result.requests.total,
     p50: result.latency.p50,
     p99: result.latency.p99,
     failures: result.non2xx + result.errors + result.timeouts,
@@ -127,7 +163,8 @@ async function main(): Promise<void> {
     const demo = await start('src/demo/upstream.ts', { PORT: '0' }, path.join(dir, 'demo.log'));
     processes.push(demo.child);
 
-    const relays: { label: string; url: string; headers: Record<string, string> }[] = [];
+    const relays: { label: string; url: string; headers: Record<string, string>; pid?: number }[] =
+      [];
     for (const workers of workerCounts) {
       const server = await start(
         'src/server.ts',
@@ -152,13 +189,17 @@ async function main(): Promise<void> {
         label: `relay, ${workers} worker${workers === 1 ? '' : 's'}`,
         url: `${server.url}/v1/quiro/chat?`,
         headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
+        pid: server.child.pid,
       });
     }
     const direct = {
       label: 'demo upstream direct',
       url: `${demo.url}/chat/completions`,
       headers: { authorization: 'Bearer bench' },
+      pid: demo.child.pid,
     };
+    const micros = (point: Point): string =>
+      point.cpuMicros === null ? '-' : point.cpuMicros.toFixed(0);
 
     // Warm every process up (JIT, connection pools) before anything is recorded.
     for (const target of [direct, ...relays]) await measure(target.url, target.headers, 16, 1);
@@ -166,19 +207,20 @@ async function main(): Promise<void> {
     const rows: string[][] = [];
     const verdicts: string[] = [];
     for (const connections of connectionCounts) {
-      const d = await measure(direct.url, direct.headers, connections, seconds);
+      const d = await measure(direct.url, direct.headers, connections, seconds, direct.pid);
       rows.push([
         String(connections),
         direct.label,
         d.requestsPerSecond.toFixed(0),
         '100 %',
+        micros(d),
         String(d.p50),
         String(d.p99),
         '',
         String(d.failures),
       ]);
       for (const relay of relays) {
-        const r = await measure(relay.url, relay.headers, connections, seconds);
+        const r = await measure(relay.url, relay.headers, connections, seconds, relay.pid);
         const ratio = r.requestsPerSecond / d.requestsPerSecond;
         const added = r.p99 - d.p99;
         rows.push([
@@ -186,6 +228,7 @@ async function main(): Promise<void> {
           relay.label,
           r.requestsPerSecond.toFixed(0),
           `${(ratio * 100).toFixed(0)} %`,
+          micros(r),
           String(r.p50),
           String(r.p99),
           `${added >= 0 ? '+' : ''}${added}`,
@@ -203,7 +246,13 @@ async function main(): Promise<void> {
     console.log(
       `\nChat relay over loopback, ${seconds} s per point; the demo upstream answers "Echo: ..."`,
     );
-    console.log(`(latencies in ms as autocannon reports them, whole milliseconds)`);
+    console.log(
+      `(latencies in ms as autocannon reports them, whole milliseconds; CPU µs/req is the`,
+    );
+    console.log(
+      `CPU time of the measured process per request: the demo upstream for "direct", the`,
+    );
+    console.log(`server's processes for "relay")`);
     console.log(
       `${availableParallelism()} CPUs, load average before the run ${loadBefore}, after ${loadavg()
         .map((n) => n.toFixed(1))
@@ -211,7 +260,17 @@ async function main(): Promise<void> {
     );
     console.log(
       table(
-        ['conn', 'target', 'req/s', 'of direct', 'p50', 'p99', 'p99 vs direct', 'failed'],
+        [
+          'conn',
+          'target',
+          'req/s',
+          'of direct',
+          'CPU µs/req',
+          'p50',
+          'p99',
+          'p99 vs direct',
+          'failed',
+        ],
         rows,
       ),
     );
