@@ -48,3 +48,4 @@ export {
   buildDismissButton,
 } from './activities/inviteFriends/InviteFriendsPage';
 export { assetAspectRatio } from './ui/assetAspectRatio';
+export { IconButton, type IconButtonProps } from './ui/IconButton';

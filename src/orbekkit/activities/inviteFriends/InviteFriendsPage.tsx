@@ -3,9 +3,9 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../../../platform/icons';
 import { kitAssetByPath } from '../../assets';
 import { assetAspectRatio } from '../../ui/assetAspectRatio';
+import { IconButton } from '../../ui/IconButton';
 import { currentStoreAddress, shareTextQuietly } from '../settings/settingsActions';
 
 const COVER = kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover.png');
@@ -13,15 +13,7 @@ const COVER = kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover
 /** The invite screen's close control: a small black rounded square with a white close mark. */
 export function buildDismissButton(onDismiss: () => void): ReactElement {
   return (
-    <Pressable
-      onPress={onDismiss}
-      accessibilityRole="button"
-      accessibilityLabel="Close"
-      hitSlop={8}
-      style={styles.dismiss}
-    >
-      <Icon name="close" size={20} color="#FFFFFF" />
-    </Pressable>
+    <IconButton icon="close" label="Close" size={20} onPress={onDismiss} style={styles.dismiss} />
   );
 }
 

@@ -1,8 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { Icon } from '../../../platform/icons';
+import { IconButton } from '../../../orbekkit';
 import { CachedImage } from '../../../platform/imageCache';
 import { useDialogs } from '../../components/AlertDialog';
 import type { RootStackParamList } from '../../routes/appPages';
@@ -62,29 +62,13 @@ export function ImagePage({ navigation, route }: Props) {
       headerShadowVisible: false,
       headerRight: () => (
         <View style={styles.actions}>
-          <Pressable
-            onPress={share}
-            accessibilityRole="button"
-            accessibilityLabel="Share"
-            hitSlop={8}
-            style={styles.action}
-          >
-            <Icon name="share" size={24} color="#FFFFFF" />
-          </Pressable>
+          <IconButton icon="share" label="Share" onPress={share} style={styles.action} />
           {isSaving ? (
             <View style={styles.action}>
               <ActivityIndicator color="#FFFFFF" accessibilityLabel="Saving" />
             </View>
           ) : (
-            <Pressable
-              onPress={save}
-              accessibilityRole="button"
-              accessibilityLabel="Save"
-              hitSlop={8}
-              style={styles.action}
-            >
-              <Icon name="save" size={24} color="#FFFFFF" />
-            </Pressable>
+            <IconButton icon="save" label="Save" onPress={save} style={styles.action} />
           )}
         </View>
       ),
