@@ -145,23 +145,30 @@ void describe('server.ts run as a program', () => {
     return { child, exited, output: () => output };
   };
 
-  void it('prints its URL, serves, and exits cleanly on SIGTERM', async (t) => {
-    const program = run({ PORT: '0', DATA_DIR: tempDir(t), LOG_LEVEL: 'warn' });
-    t.after(() => program.child.kill('SIGKILL'));
-    let url: string | undefined;
-    while (url === undefined) {
-      const match = /listening on (http:\/\/\S+)/.exec(program.output());
-      url = match?.[1];
-      if (program.child.exitCode !== null) assert.fail(program.output());
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-    const health = await fetch(url.replace(/\/api$/, '/healthz'));
-    assert.deepEqual(await health.json(), { status: 'ok' });
-    assert.match(program.output(), /DEMO UPSTREAM/);
+  for (const workers of ['1', '2']) {
+    void it(`prints its URL, relays, and exits cleanly on SIGTERM (WORKERS=${workers})`, async (t) => {
+      const program = run({ PORT: '0', DATA_DIR: tempDir(t), LOG_LEVEL: 'warn', WORKERS: workers });
+      t.after(() => program.child.kill('SIGKILL'));
+      let url: string | undefined;
+      while (url === undefined) {
+        const match = /listening on (http:\/\/\S+)/.exec(program.output());
+        url = match?.[1];
+        if (program.child.exitCode !== null) assert.fail(program.output());
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const health = await fetch(url.replace(/\/api$/, '/healthz'));
+      assert.deepEqual(await health.json(), { status: 'ok' });
+      assert.match(program.output(), /DEMO UPSTREAM/);
+      const token = await signIn(url);
+      for (let i = 0; i < 4; i += 1) {
+        const response = await chat(url, token, `message ${i}`);
+        assert.deepEqual(await response.json(), { text: `Echo: message ${i}` });
+      }
 
-    program.child.kill('SIGTERM');
-    assert.equal(await program.exited, 0);
-  });
+      program.child.kill('SIGTERM');
+      assert.equal(await program.exited, 0);
+    });
+  }
 
   void it('refuses bad settings with one message per problem', async () => {
     const program = run({ PORT: 'x', NODE_ENV: 'production' });
