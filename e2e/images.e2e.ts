@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import {
   expect,
   launchToTabShell,
@@ -5,6 +7,7 @@ import {
   screenshot,
   tab,
   test,
+  type StackHandle,
 } from './support/fixtures';
 
 const PROMPT = 'A lighthouse at dusk, “digital art” \\ 🌅';
@@ -12,17 +15,31 @@ const TIP = 'Add ‘’digital art’’ for striking and high-quality images.';
 const TIP_EXAMPLE =
   '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’';
 
-test('images: prompt, waiting view with the tip, grid, viewer, share, and save followed by the rating screen', async ({
+const PROMPT_LABEL = 'What do you want to see?';
+const DESCRIPTION =
+  'AI system that can create realistic images and art from a description in natural language.';
+
+function generatedCells(page: Page) {
+  return page.getByLabel(/^Generated image \d+$/);
+}
+
+/** From a first launch to the viewer of the first generated image. */
+async function openViewer(page: Page, stack: StackHandle, prompt: string): Promise<void> {
+  await launchToTabShell(page, stack);
+  await tab(page, 'DALL·E 2').click();
+  await page.getByLabel(PROMPT_LABEL).fill(prompt);
+  await page.getByRole('button', { name: 'Turn text into art' }).click();
+  await generatedCells(page).first().click();
+  await expect(page.getByRole('button', { name: 'Save' })).toBeVisible();
+}
+
+test('the prompt tab: tapping the field and typing a prompt arms the button; a tap outside hides the keyboard', async ({
   page,
   stack,
 }) => {
   await launchToTabShell(page, stack);
   await tab(page, 'DALL·E 2').click();
-  await expect(
-    page.getByText(
-      'AI system that can create realistic images and art from a description in natural language.',
-    ),
-  ).toBeVisible();
+  await expect(page.getByText(DESCRIPTION)).toBeVisible();
   await expect(page.getByText('Examples', { exact: true })).toBeVisible();
 
   // An empty prompt: the button asks for one and opens nothing.
@@ -32,9 +49,28 @@ test('images: prompt, waiting view with the tip, grid, viewer, share, and save f
   await askForPrompt.click();
   await expect(page.getByText(TIP)).toHaveCount(0);
 
-  await page.getByLabel('What do you want to see?').fill(PROMPT);
-  await stack.clearUpstreamRequests();
+  // Tap into the field and type, as a user does: the tap must not count as a tap outside it.
+  const field = page.getByLabel(PROMPT_LABEL);
+  await field.tap();
+  await expect(field).toBeFocused();
+  await page.keyboard.type(PROMPT);
+  await expect(field).toHaveValue(PROMPT);
+  await expect(page.getByRole('button', { name: 'Turn text into art' })).toBeVisible();
 
+  await page.getByText(DESCRIPTION).tap();
+  await expect(field).not.toBeFocused();
+  await expect(field).toHaveValue(PROMPT);
+});
+
+test('images: the prompt goes to the server, the waiting view shows the tip, then the grid, the viewer and share', async ({
+  page,
+  stack,
+}) => {
+  await launchToTabShell(page, stack);
+  await tab(page, 'DALL·E 2').click();
+  // Typing by tapping the field is the previous journey's; this one starts from a typed prompt.
+  await page.getByLabel(PROMPT_LABEL).fill(PROMPT);
+  await stack.clearUpstreamRequests();
   // Hold the backend's answer so the waiting view can be seen.
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => {
@@ -59,7 +95,7 @@ test('images: prompt, waiting view with the tip, grid, viewer, share, and save f
   await screenshot(page, 'images-2-waiting');
 
   release();
-  const cells = page.getByLabel(/^Generated image \d+$/);
+  const cells = generatedCells(page);
   await expect(cells).toHaveCount(4);
   await expect(page.getByText(TIP)).toHaveCount(0);
   // Two columns: the first two cells share a row, the third starts the next one on the left.
@@ -102,8 +138,19 @@ test('images: prompt, waiting view with the tip, grid, viewer, share, and save f
       }),
     ]);
 
+  expect((await previewRecords(page)).crashes).toEqual([]);
+});
+
+test('images: save hands the picture to the gallery, then the rating screen slides up and "No, I don’t" goes back', async ({
+  page,
+  stack,
+}) => {
+  await openViewer(page, stack, 'A red kite over the sea');
   // Save: the picture goes to the gallery as "hello" at quality 60, then the rating screen slides up.
+  const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Save' }).click();
+  // The preview's gallery hands the picture to the browser as a download.
+  expect((await download).suggestedFilename()).toMatch(/^hello\./);
   await expect(page.getByText('Love the App?')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Yes, I love it 😍' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'No, I don’t' })).toBeVisible();
