@@ -91,8 +91,10 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
       for (const emoji of ['😡', '😐', '😍'])
         await expect(page.getByText(emoji, { exact: true })).toBeVisible();
       if (index === 1) await screenshot(page, 'chat-2-rating-prompt');
-      await page.getByText(index === 1 ? '😐' : '😡', { exact: true }).click();
+      // "😍" asks for the store's review prompt only where one is available (not in the preview).
+      await page.getByText(index === 1 ? '😐' : '😍', { exact: true }).click();
       await expect(page.getByText(RATING_TITLE)).toHaveCount(0);
+      expect((await previewRecords(page)).reviewRequests).toBe(0);
     } else {
       // The prompt would have appeared with the answer; give it a moment to prove it does not.
       await page.waitForTimeout(300);

@@ -99,6 +99,10 @@ test('settings: every section and row, the legal pages open and come back, the i
     .poll(async () => (await previewRecords(page)).shares)
     .toEqual([{ kind: 'text', text: GOOGLE_PLAY_URL }]);
 
+  // "Rate Us" without an available review prompt does nothing.
+  await page.getByText('Rate Us', { exact: true }).click();
+  expect((await previewRecords(page)).reviewRequests).toBe(0);
+
   // The invite screen slides up, shares the invitation, and closes.
   await page.getByText('Invite friends', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'It’s more fun together!' })).toBeVisible();
