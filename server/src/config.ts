@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 export type ImageResponseFormat = 'b64_json' | 'url';
@@ -56,10 +58,27 @@ export class ConfigError extends Error {
   }
 }
 
-// Development-only values, identical to server/.env.example so a fresh checkout runs as is.
-const DEV_KIT_API_KEY = 'orbek.android.dev.7Kq2Xw9Lm4Tz';
-const DEV_APP_API_KEY = 'quiro-dev-app-key-4f1c8e2a9b';
-const DEV_TOKEN_SECRET = 'quiro-development-token-secret-not-for-production';
+// Outside production, settings missing from the environment fall back to the development values
+// of server/.env.example: the keys live in that settings file, not in the code.
+const EXAMPLE_SETTINGS = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '..',
+  '.env.example',
+);
+
+function exampleSetting(name: string): string {
+  let text = '';
+  try {
+    text = readFileSync(EXAMPLE_SETTINGS, 'utf8');
+  } catch {
+    return '';
+  }
+  for (const line of text.split(/\r?\n/)) {
+    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match?.[1] === name) return match[2] ?? '';
+  }
+  return '';
+}
 
 const LOG_LEVELS: readonly LogLevel[] = [
   'fatal',
@@ -173,22 +192,28 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const trustProxy = readTrustProxy(r);
   const publicUrl = r.httpUrl('PUBLIC_URL');
 
-  const devDefault = (name: string, value: string): string => {
+  const devDefault = (name: string): string => {
     if (production) {
       r.problems.push(`${name} is required when NODE_ENV=production`);
+      return '';
+    }
+    const value = exampleSetting(name);
+    if (value === '') {
+      r.problems.push(`${name} is not set and server/.env.example has no development value for it`);
     } else {
       warnings.push(`${name} is not set: using the development value (never use it in production)`);
     }
     return value;
   };
 
-  const kitApiKeys = r.list('KIT_API_KEYS') ?? [devDefault('KIT_API_KEYS', DEV_KIT_API_KEY)];
+  const kitApiKeys = r.list('KIT_API_KEYS') ?? [devDefault('KIT_API_KEYS')];
   if (kitApiKeys.length === 0) r.problems.push('KIT_API_KEYS must list at least one key');
-  const appApiKeys = r.list('APP_API_KEY') ?? [devDefault('APP_API_KEY', DEV_APP_API_KEY)];
+  const appApiKeys = r.list('APP_API_KEY') ?? [devDefault('APP_API_KEY')];
   if (appApiKeys.length === 0) r.problems.push('APP_API_KEY must not be empty');
 
-  const tokenSecret = r.raw('TOKEN_SECRET') ?? devDefault('TOKEN_SECRET', DEV_TOKEN_SECRET);
-  if (tokenSecret.length < 32) {
+  const givenSecret = r.raw('TOKEN_SECRET');
+  const tokenSecret = givenSecret ?? devDefault('TOKEN_SECRET');
+  if ((givenSecret !== undefined || !production) && tokenSecret.length < 32) {
     r.problems.push(`TOKEN_SECRET must be at least 32 characters long (got ${tokenSecret.length})`);
   }
   const tokenTtl = r.integer('TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600);
