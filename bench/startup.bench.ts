@@ -219,7 +219,7 @@ async function main(): Promise<void> {
     const line = (row: string[]): string =>
       `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
     console.log(
-      `\nStart-up in Chromium (${path.basename(chromiumPath())}), 390×844 @3x, ${runs} runs each, fresh context per run`,
+      `\nStart-up in Chromium (${path.basename(chromiumPath())}), 390×844 @3x, ${runs} runs each, fresh context per run; load average ${os.loadavg()[0]?.toFixed(2)} on ${os.cpus().length} CPUs`,
     );
     console.log(line(header));
     console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
