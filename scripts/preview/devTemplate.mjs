@@ -2,8 +2,9 @@
 // console's export format. JSON values are embedded as their source text, never re-serialised:
 // the catalogue writes reals as 1.0 and 0.0, and the app insists on that form.
 //
-//   node scripts/preview/devTemplate.mjs --models <catalogue.json>   rewrite the template
-//   node scripts/preview/devTemplate.mjs --check                     verify "apps" and "models"
+//   node scripts/preview/devTemplate.mjs [--models <catalogue.json>]  rewrite the template (keeps
+//                                                                     its catalogue without --models)
+//   node scripts/preview/devTemplate.mjs --check                      verify "apps" and "models"
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -81,12 +82,16 @@ if (args[0] === '--check') {
   const problems = check();
   for (const problem of problems) console.error(`config/remote-config.dev.json: ${problem}`);
   process.exit(problems.length === 0 ? 0 : 1);
-} else if (args[0] === '--models' && args[1] !== undefined) {
-  const modelsText = fs.readFileSync(args[1], 'utf8');
+} else if (args.length === 0 || (args[0] === '--models' && args[1] !== undefined)) {
+  // Without --models the catalogue already in the template is kept, e.g. after "apps" changed.
+  const modelsText =
+    args[0] === '--models'
+      ? fs.readFileSync(args[1], 'utf8')
+      : JSON.parse(fs.readFileSync(templateFile, 'utf8')).parameters.models.defaultValue.value;
   JSON.parse(modelsText);
   fs.writeFileSync(templateFile, `${JSON.stringify(build(modelsText), null, 2)}\n`);
   console.log(`Wrote ${path.relative(root, templateFile)}`);
 } else {
-  console.error('usage: devTemplate.mjs --models <catalogue.json> | --check');
+  console.error('usage: devTemplate.mjs [--models <catalogue.json>] | --check');
   process.exit(2);
 }
