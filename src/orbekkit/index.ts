@@ -49,3 +49,4 @@ export {
 } from './activities/inviteFriends/InviteFriendsPage';
 export { assetAspectRatio } from './ui/assetAspectRatio';
 export { IconButton, type IconButtonProps } from './ui/IconButton';
+export { AssetPicture, type AssetPictureProps } from './ui/AssetPicture';

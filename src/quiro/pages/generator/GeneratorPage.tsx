@@ -1,16 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { assetAspectRatio } from '../../../orbekkit';
+import { AssetPicture } from '../../../orbekkit';
 import { CachedImage } from '../../../platform/imageCache';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
@@ -108,10 +100,11 @@ function WaitingView() {
         <View style={styles.divider} />
         <Text style={styles.tipExample}>{TIP_EXAMPLE}</Text>
         {tipImage !== undefined && (
-          <Image
-            source={tipImage}
-            style={[styles.tipImage, { aspectRatio: assetAspectRatio(tipImage, TIP_IMAGE_SHAPE) }]}
-            resizeMode="cover"
+          <AssetPicture
+            asset={tipImage}
+            fallbackShape={TIP_IMAGE_SHAPE}
+            style={styles.tipImage}
+            imageStyle={styles.tipImageCorners}
             testID="tip-image"
           />
         )}
@@ -141,7 +134,8 @@ const styles = StyleSheet.create({
     marginVertical: 12,
   },
   tipExample: { color: Colors.secondaryText, fontSize: 15, lineHeight: 21, fontStyle: 'italic' },
-  tipImage: { marginTop: 12, width: '100%', borderRadius: 8 },
+  tipImage: { marginTop: 12, width: '100%' },
+  tipImageCorners: { borderRadius: 8 },
   grid: {
     marginTop: 16,
     flexDirection: 'row',

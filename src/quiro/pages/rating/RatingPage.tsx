@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { assetAspectRatio } from '../../../orbekkit';
+import { AssetPicture } from '../../../orbekkit';
 import { reviewService } from '../../../platform/review';
 import { assetByPath } from '../../resources/images';
 import { Colors } from '../../themes/themes';
@@ -64,11 +64,10 @@ export function RatingPage() {
         <View style={styles.spacer} />
       </SafeAreaView>
       {cover !== undefined && (
-        <Image
-          source={cover}
-          style={[styles.cover, { aspectRatio: assetAspectRatio(cover, COVER_SHAPE) }]}
-          resizeMode="cover"
-          accessibilityIgnoresInvertColors
+        <AssetPicture
+          asset={cover}
+          fallbackShape={COVER_SHAPE}
+          style={styles.cover}
           testID="rating-cover"
         />
       )}

@@ -1,0 +1,47 @@
+import {
+  Image,
+  StyleSheet,
+  View,
+  type ImageStyle,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { assetAspectRatio } from './assetAspectRatio';
+
+export interface AssetPictureProps {
+  asset: number;
+  /** Width over height to use when the bundler reports no size for the picture. */
+  fallbackShape: number;
+  /** Placement and width of the picture; its height follows from its shape. */
+  style?: StyleProp<ViewStyle>;
+  imageStyle?: StyleProp<ImageStyle>;
+  testID?: string;
+}
+
+/**
+ * A bundled picture drawn at its own shape across the width it is given. The browser build would
+ * otherwise size the picture by its pixel height and ignore the aspect ratio.
+ */
+export function AssetPicture({
+  asset,
+  fallbackShape,
+  style,
+  imageStyle,
+  testID,
+}: AssetPictureProps) {
+  return (
+    <View style={[style, { aspectRatio: assetAspectRatio(asset, fallbackShape) }]} testID={testID}>
+      <Image
+        source={asset}
+        style={[styles.fill, imageStyle]}
+        resizeMode="cover"
+        accessibilityIgnoresInvertColors
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { width: '100%', height: '100%' },
+});
