@@ -100,7 +100,7 @@ describe('DallePage', () => {
     const dismiss = jest.spyOn(Keyboard, 'dismiss');
     renderTab();
 
-    fireEvent.press(screen.getByText('Examples'));
+    fireEvent(screen.getByText('Examples'), 'responderRelease');
 
     expect(dismiss).toHaveBeenCalled();
     dismiss.mockRestore();

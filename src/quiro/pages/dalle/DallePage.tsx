@@ -38,8 +38,14 @@ export function DallePage() {
   return (
     <View style={styles.root}>
       <LargeTitleScrollView title={DALLE_TITLE} keyboardShouldPersistTaps="handled">
-        {/* A tap anywhere outside the field lands here and hides the keyboard. */}
-        <Pressable style={styles.content} onPress={Keyboard.dismiss} accessible={false}>
+        {/* A tap anywhere outside the field lands here and hides the keyboard. A plain responder
+            rather than a Pressable: in the browser a Pressable also answers the click that
+            bubbles up from the input, which took the focus away as soon as it was given. */}
+        <View
+          style={styles.content}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={() => Keyboard.dismiss()}
+        >
           <Text style={styles.description}>{DESCRIPTION}</Text>
           {/* Claims its own touches, so a tap on the field never reaches the dismissing wrapper
               (in the browser the input is no touch responder of its own). */}
@@ -74,7 +80,7 @@ export function DallePage() {
               </View>
             ))}
           </View>
-        </Pressable>
+        </View>
       </LargeTitleScrollView>
     </View>
   );
