@@ -8,7 +8,9 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block' 
 function FrameWebPageView({ uri, style }: WebPageViewProps) {
   return (
     <View style={[{ flex: 1 }, style]}>
-      {createElement('iframe', { src: uri, title: uri, style: frameStyle })}
+      {/* The preview page is cross-origin isolated for SQLite; a credentialless frame may still
+          show another site's page, without its cookies. */}
+      {createElement('iframe', { src: uri, title: uri, style: frameStyle, credentialless: '' })}
     </View>
   );
 }
