@@ -3,7 +3,7 @@ import type { RemoteConfigBackend } from '../../platform/remoteConfig/types';
 import { App } from '../models/app';
 import { AppInfo } from '../models/appInfo';
 import { Version } from '../models/version';
-import { expectArray, expectObject, parseJson, type JsonObject } from './json';
+import { expectArray, expectObject, parseJson, type JsonObject, type JsonValue } from './json';
 import { remoteConfigDefaults } from './remoteConfigDefaults';
 
 const FETCH_TIMEOUT_MILLIS = 60_000;
@@ -32,6 +32,16 @@ export class RemoteConfigProvider {
     return this.remoteConfig.getString(key);
   }
 
+  /** The active value of a key parsed as JSON; a parse failure names the key. */
+  getJson(key: string): JsonValue {
+    try {
+      return parseJson(this.getString(key));
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      throw new SyntaxError(`The remote setting "${key}" is not JSON: ${reason}`);
+    }
+  }
+
   get versions(): Version[] {
     return this.readObjects('versions').map((json) => Version.fromJson(json));
   }
@@ -41,7 +51,7 @@ export class RemoteConfigProvider {
   }
 
   get appInfo(): AppInfo {
-    return AppInfo.fromJson(expectObject(parseJson(this.getString('app_info')), '"app_info"'));
+    return AppInfo.fromJson(expectObject(this.getJson('app_info'), '"app_info"'));
   }
 
   get orbekBaseUrl(): string {
@@ -57,7 +67,7 @@ export class RemoteConfigProvider {
   }
 
   private readObjects(key: string): JsonObject[] {
-    const list = expectArray(parseJson(this.getString(key)), `"${key}"`);
+    const list = expectArray(this.getJson(key), `"${key}"`);
     return list.map((element, index) => expectObject(element, `"${key}"[${index}]`));
   }
 }

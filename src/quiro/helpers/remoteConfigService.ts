@@ -2,7 +2,6 @@ import {
   expectArray,
   expectInt,
   expectObject,
-  parseJson,
   RemoteConfigProvider,
 } from '../../orbekkit';
 import { GPTModel } from '../models/gptModel';
@@ -19,7 +18,7 @@ export class RemoteConfigService {
 
   /** The model catalogue, in display order. */
   get models(): GPTModel[] {
-    const list = expectArray(parseJson(this.provider.getString(MODELS)), `"${MODELS}"`);
+    const list = expectArray(this.provider.getJson(MODELS), `"${MODELS}"`);
     return list.map((element, index) =>
       GPTModel.fromJson(expectObject(element, `"${MODELS}" element ${index}`)),
     );
@@ -28,7 +27,7 @@ export class RemoteConfigService {
   /** The user-message counts after which the in-chat rating prompt is shown. */
   get messageCountsForRating(): bigint[] {
     const key = `"${MESSAGE_COUNTS_FOR_RATING}"`;
-    const list = expectArray(parseJson(this.provider.getString(MESSAGE_COUNTS_FOR_RATING)), key);
+    const list = expectArray(this.provider.getJson(MESSAGE_COUNTS_FOR_RATING), key);
     return list.map((element, index) => expectInt(element, `${key} element ${index}`));
   }
 }
