@@ -11,7 +11,8 @@ import { exportPreview } from './preview/export.mjs';
 import { startPreviewServer } from './preview/server.mjs';
 
 const require = createRequire(import.meta.url);
-const { loadBuildSettings } = require('./buildSettings.cjs') as typeof import('./buildSettings.cjs');
+const { loadBuildSettings } =
+  require('./buildSettings.cjs') as typeof import('./buildSettings.cjs');
 
 export const root = path.resolve(import.meta.dirname, '..');
 
@@ -20,7 +21,9 @@ export interface RemoteConfigTemplate {
   [key: string]: unknown;
 }
 
-export function readTemplate(file = path.join(root, 'config', 'remote-config.dev.json')): RemoteConfigTemplate {
+export function readTemplate(
+  file = path.join(root, 'config', 'remote-config.dev.json'),
+): RemoteConfigTemplate {
   return JSON.parse(fs.readFileSync(file, 'utf8')) as RemoteConfigTemplate;
 }
 

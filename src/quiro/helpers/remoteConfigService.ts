@@ -1,9 +1,4 @@
-import {
-  expectArray,
-  expectInt,
-  expectObject,
-  RemoteConfigProvider,
-} from '../../orbekkit';
+import { expectArray, expectInt, expectObject, RemoteConfigProvider } from '../../orbekkit';
 import { GPTModel } from '../models/gptModel';
 
 const MODELS = 'models';
