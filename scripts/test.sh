@@ -18,6 +18,8 @@ npm run typecheck --workspace server
 step "Lint and format"
 npx eslint . --max-warnings=0
 npx prettier --check . --log-level warn
+# The development Remote Config template carries the same default apps as the app itself.
+node scripts/preview/devTemplate.mjs --check
 
 step "Jest (jest-expo/android)"
 npx jest --ci
