@@ -57,6 +57,7 @@ export function BottomBarPage() {
               accessibilityRole="tab"
               accessibilityLabel={tab.label}
               accessibilityState={{ selected: isSelected }}
+              aria-selected={isSelected}
               onPress={() => controller.changeTabIndex(index)}
             >
               <Icon name={tab.icon} size={24} color={color} />

@@ -71,7 +71,7 @@ export function GeneratorPage({ navigation, route }: Props) {
               key={index}
               style={styles.cell}
               onPress={() => navigation.push('ImagePage', { url })}
-              accessibilityRole="imagebutton"
+              accessibilityRole="button"
               accessibilityLabel={`Generated image ${index + 1}`}
               testID={`generated-image-${index + 1}`}
             >
