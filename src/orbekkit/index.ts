@@ -39,7 +39,7 @@ export { SettingsSectionHeader } from './activities/settings/SettingsSectionHead
 export { SettingsItemView } from './activities/settings/SettingsItemView';
 export { AppView } from './activities/settings/AppView';
 export { AppViewTheme } from './activities/settings/appViewTheme';
-export { childAspectRatio } from './activities/settings/childAspectRatio';
+export { childAspectRatio } from './activities/settings/tileShape';
 export { openApp } from './activities/settings/storeLinks';
 export { openEmailPage, openWebView } from './activities/settings/settingsActions';
 export { OrbekWebViewPage } from './activities/webView/OrbekWebViewPage';
@@ -47,6 +47,6 @@ export {
   InviteFriendsPage,
   buildDismissButton,
 } from './activities/inviteFriends/InviteFriendsPage';
-export { assetAspectRatio } from './ui/assetAspectRatio';
+export { assetAspectRatio } from './ui/assetShape';
 export { IconButton, type IconButtonProps } from './ui/IconButton';
 export { AssetPicture, type AssetPictureProps } from './ui/AssetPicture';

@@ -7,7 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { assetAspectRatio } from './assetAspectRatio';
+import { assetAspectRatio } from './assetShape';
 
 export interface AssetPictureProps {
   asset: number;

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'r
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { kitAssetByPath } from '../../assets';
-import { assetAspectRatio } from '../../ui/assetAspectRatio';
+import { assetAspectRatio } from '../../ui/assetShape';
 import { IconButton } from '../../ui/IconButton';
 import { currentStoreAddress, shareTextQuietly } from '../settings/settingsActions';
 

@@ -5,7 +5,7 @@ import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
 import { RemoteConfigProvider } from '../../utils/remoteConfigProvider';
 import { AppView } from './AppView';
 import { AppViewTheme } from './appViewTheme';
-import { childAspectRatio, orientationOf } from './childAspectRatio';
+import { childAspectRatio, orientationOf } from './tileShape';
 import { SettingsSectionHeader } from './SettingsSectionHeader';
 import { SECTION_BORDER_WIDTH, sectionBoxStyle } from './sectionBox';
 
