@@ -2,6 +2,9 @@
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // A fresh checkout transforms the whole app in the first test that loads it; that is slow on a
+  // cold cache and says nothing about the code.
+  testTimeout: 30000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/.preview/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/.preview/', '<rootDir>/dist/'],
