@@ -1,12 +1,10 @@
 import cluster from 'node:cluster';
-import { realpathSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
 import { startDemoUpstream, type DemoUpstream } from './demo/upstream.ts';
+import { runIfEntryPoint } from './entryPoint.ts';
 
 export interface RunningServer {
   /** The API's base URL, e.g. http://127.0.0.1:8787/api */
@@ -203,19 +201,4 @@ async function main(): Promise<void> {
   onShutdownSignal(config.shutdownTimeoutMs, () => server.close());
 }
 
-function isEntryPoint(moduleUrl: string): boolean {
-  const script = process.argv[1];
-  if (script === undefined) return false;
-  try {
-    return realpathSync(path.resolve(script)) === realpathSync(fileURLToPath(moduleUrl));
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryPoint(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runIfEntryPoint(import.meta.url, main);

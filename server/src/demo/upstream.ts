@@ -1,10 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { realpathSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { drawPng } from './png.ts';
+import { runIfEntryPoint } from '../entryPoint.ts';
 
 /**
  * A small OpenAI-compatible server that answers recognisably instead of thinking: chat echoes the
@@ -250,19 +248,4 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
-function isEntryPoint(moduleUrl: string): boolean {
-  const script = process.argv[1];
-  if (script === undefined) return false;
-  try {
-    return realpathSync(path.resolve(script)) === realpathSync(fileURLToPath(moduleUrl));
-  } catch {
-    return false;
-  }
-}
-
-if (isEntryPoint(import.meta.url)) {
-  main().catch((error: unknown) => {
-    console.error(error);
-    process.exit(1);
-  });
-}
+runIfEntryPoint(import.meta.url, main);
