@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import type { PreviewRecords } from '../../src/platform/preview.ts';
 
 export { expect };
 
@@ -85,17 +86,7 @@ export class StackHandle {
   }
 }
 
-export interface PreviewRecords {
-  events: { name: string; params: Record<string, unknown> }[];
-  screenViews: string[];
-  crashes: { message: string; reason: string; information: string[]; fatal: boolean }[];
-  mixpanel: { token?: string; initialized: boolean; distinctId?: string };
-  shares: { kind: 'text' | 'file'; text?: string; path?: string; mimeType?: string }[];
-  savedImages: { name: string; quality: number; size: number }[];
-  mails: { recipients?: string[]; subject?: string; body?: string; isHtml?: boolean }[];
-  openedUrls: string[];
-  reviewRequests: number;
-}
+export type { PreviewRecords };
 
 /** What the preview's platform stand-ins recorded in this page. */
 export async function previewRecords(page: Page): Promise<PreviewRecords> {
