@@ -17,15 +17,11 @@ import { remoteConfigBackend, setRemoteValues } from '../../test/fakes/remoteCon
 import { rawDatabase } from '../../test/fakes/sqlite';
 import { renderInStack } from '../../test/navigation';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 64 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest
+    .requireActual<typeof import('../../test/flashListLayout')>('../../test/flashListLayout')
+    .phoneSizedFlashListLayout(64),
+);
 
 const SIZES = [10, 1_000, 10_000] as const;
 const WARM_UP = 3;

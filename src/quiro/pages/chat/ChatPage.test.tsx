@@ -17,15 +17,13 @@ import { Message } from '../../models/message';
 import { ChatPage, HISTORY_PAGE } from './ChatPage';
 import { WELCOME_TEXT } from './sendMessage';
 
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  return {
-    ...actual,
-    measureParentSize: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureFirstChildLayout: () => ({ x: 0, y: 0, width: 390, height: 700 }),
-    measureItemLayout: () => ({ x: 0, y: 0, width: 390, height: 40 }),
-  };
-});
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest
+    .requireActual<typeof import('../../../../test/flashListLayout')>(
+      '../../../../test/flashListLayout',
+    )
+    .phoneSizedFlashListLayout(40),
+);
 
 const HINT = 'Type your message here...';
 const WELCOME_JSON = JSON.stringify(WELCOME_TEXT);
