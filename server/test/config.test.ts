@@ -35,6 +35,7 @@ void describe('loadConfig', () => {
     assert.deepEqual(config.database, {
       kind: 'sqlite',
       file: path.resolve('data', 'quiro.sqlite'),
+      synchronous: 'NORMAL',
     });
     assert.deepEqual(config.kitApiKeys, ['orbek.android.dev.7Kq2Xw9Lm4Tz']);
     assert.deepEqual(config.appApiKeys, ['quiro-dev-app-key-4f1c8e2a9b']);
@@ -54,6 +55,7 @@ void describe('loadConfig', () => {
       MODEL_MAP: 'gpt-3.5-turbo=gpt-4o-mini, text-davinci-003=gpt-3.5-turbo-instruct',
       IMAGE_RESPONSE_FORMAT: 'none',
       IMAGE_SIZE: 'auto',
+      ALLOWED_MODELS: 'gpt-3.5-turbo, text-davinci-003',
     });
     assert.deepEqual(config.kitApiKeys, ['kit-a', 'kit-b']);
     assert.equal(config.upstream.baseUrl, 'https://api.openai.com/v1');
