@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, it } from 'node:test';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import { TokenSigner } from '../src/tokens.ts';
 import {
@@ -14,6 +14,7 @@ import {
   relay,
   TOKEN_SECRET,
   UPSTREAM_KEY,
+  describeOn,
 } from './helper.ts';
 
 let demo: DemoUpstream;
@@ -24,7 +25,7 @@ after(() => demo.close());
 beforeEach(() => demo.clearRequests());
 
 for (const db of databases) {
-  void describe(`relay endpoints on ${db.name}`, { skip: db.skip }, () => {
+  describeOn(db, `relay endpoints on ${db.name}`, () => {
     const setup = async (t: Parameters<typeof db.fresh>[0], env: Record<string, string> = {}) => {
       const made = await makeApp(t, {
         ...(await db.fresh(t)),

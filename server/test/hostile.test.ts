@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { describe, it, type TestContext } from 'node:test';
+import { drawPng } from '../src/demo/png.ts';
+import {
+  chatBody,
+  completionsBody,
+  databases,
+  describeOn,
+  fakeUpstream,
+  initBody,
+  initialize,
+  json,
+  makeApp,
+  readIdentity,
+  relay,
+} from './helper.ts';
+
+const [sqlite] = databases;
+// No error answer may grow with the input that caused it.
+const ANSWER_LIMIT = 4096;
+
+const chatAnswer = JSON.stringify({ choices: [{ message: { content: 'hi' } }] });
+const completionAnswer = JSON.stringify({ choices: [{ text: 'hi' }] });
+
+async function setup(t: TestContext, env: Record<string, string> = {}) {
+  const upstream = await fakeUpstream(t, (req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(req.url?.endsWith('/chat/completions') ? chatAnswer : completionAnswer);
+  });
+  const made = await makeApp(t, {
+    ...(await sqlite!.fresh(t)),
+    UPSTREAM_BASE_URL: upstream.url,
+    ...env,
+  });
+  return { ...made, upstream, token: readIdentity(await initialize(made.app)).token };
+}
+
+void describe('hostile request bodies', () => {
+  void it('answers a body of a million wrong items in a few lines', async (t) => {
+    const { app, token, upstream } = await setup(t, { BODY_LIMIT_BYTES: String(8 << 20) });
+    const cases: [string, unknown][] = [
+      ['chat messages', { model: 'm', messages: new Array(1_000_000).fill(1) }],
+      ['chat roles', { model: 'm', messages: new Array(200_000).fill({ role: 'x' }) }],
+      ['a long model name', { model: 'm'.repeat(1_000_000), messages: chatBody.messages }],
+    ];
+    for (const [what, body] of cases) {
+      const response = await relay(app, '/v1/quiro/chat', body, { token });
+      assert.equal(response.statusCode, 400, what);
+      assert.ok(response.body.length < ANSWER_LIMIT, `${what}: ${response.body.length} bytes`);
+      assert.equal((json(response) as { details: string[] }).details.length, 1, what);
+    }
+    assert.equal(upstream.hits.length, 0);
+  });
+
+  void it('refuses numbers of millions of digits without converting them', async (t) => {
+    const { app } = await setup(t);
+    // Converting such a text to a BigInt takes seconds: the length must be checked first.
+    const original = globalThis.BigInt;
+    let longest = 0;
+    const spy = (value: string | number | bigint | boolean) => {
+      if (typeof value === 'string') longest = Math.max(longest, value.length);
+      return original(value);
+    };
+    globalThis.BigInt = Object.assign(spy, original) as BigIntConstructor;
+    t.after(() => {
+      globalThis.BigInt = original;
+    });
+    const digits = '7'.repeat(4_000_000);
+    for (const field of ['user_id', 'session_count']) {
+      const body = JSON.stringify({ ...initBody, [field]: 0 }).replace(
+        `"${field}":0`,
+        `"${field}":${digits}`,
+      );
+      const response = await initialize(app, body);
+      assert.equal(response.statusCode, 400, field);
+      assert.ok(response.body.length < ANSWER_LIMIT, `${field}: ${response.body.length} bytes`);
+      assert.match(response.body, new RegExp(`${field} must be from`));
+    }
+    assert.ok(longest <= 20, `BigInt was given ${longest} digits`);
+  });
+
+  void it('never echoes a long number it refuses', async (t) => {
+    const { app } = await setup(t);
+    const response = await initialize(app, { ...initBody, user_id: 1.5e300 });
+    assert.equal(response.statusCode, 400);
+    const text = JSON.stringify({ ...initBody, user_id: 0 }).replace(
+      '"user_id":0',
+      `"user_id":1.${'5'.repeat(100_000)}`,
+    );
+    const long = await initialize(app, text);
+    assert.equal(long.statusCode, 400);
+    assert.ok(long.body.length < ANSWER_LIMIT, `${long.body.length} bytes`);
+  });
+});
+
+void describe('cost controls', () => {
+  void it('refuses completion parameters beyond their bounds before calling upstream', async (t) => {
+    const { app, token, upstream } = await setup(t, {
+      COMPLETIONS_MAX_TOKENS: '1000',
+      COMPLETIONS_MAX_BEST_OF: '3',
+    });
+    const cases: [Record<string, unknown>, RegExp][] = [
+      [{ max_tokens: 1001 }, /max_tokens must be from 1 to 1000/],
+      [{ best_of: 1_000_000 }, /best_of must be from 1 to 3/],
+      [{ max_tokens: 1e300 }, /max_tokens must be from 1 to 1000/],
+    ];
+    for (const [patch, expected] of cases) {
+      const response = await relay(
+        app,
+        '/v1/quiro/completions',
+        { ...completionsBody, ...patch },
+        { token },
+      );
+      assert.equal(response.statusCode, 400);
+      assert.match((json(response) as { error: string }).error, expected);
+    }
+    assert.equal(upstream.hits.length, 0);
+    const atTheBounds = { ...completionsBody, max_tokens: 1000, best_of: 3 };
+    const ok = await relay(app, '/v1/quiro/completions', atTheBounds, { token });
+    assert.equal(ok.statusCode, 200, ok.body);
+  });
+
+  void it('sends only the models of ALLOWED_MODELS upstream', async (t) => {
+    const { app, token, upstream } = await setup(t, {
+      ALLOWED_MODELS: 'gpt-3.5-turbo,text-davinci-003',
+      MODEL_MAP: 'text-davinci-003=gpt-3.5-turbo-instruct',
+    });
+    const refused = await relay(app, '/v1/quiro/chat', { ...chatBody, model: 'o1-pro' }, { token });
+    assert.equal(refused.statusCode, 400);
+    assert.deepEqual((json(refused) as { details: string[] }).details, [
+      'model is not one of the models this server offers',
+    ]);
+    const other = { ...completionsBody, model: 'gpt-4-32k' };
+    assert.equal((await relay(app, '/v1/quiro/completions', other, { token })).statusCode, 400);
+    assert.equal(upstream.hits.length, 0);
+
+    assert.equal((await relay(app, '/v1/quiro/chat', chatBody, { token })).statusCode, 200);
+    const mapped = await relay(app, '/v1/quiro/completions', completionsBody, { token });
+    assert.equal(mapped.statusCode, 200);
+    assert.deepEqual(
+      upstream.hits.map((hit) => (JSON.parse(hit.body) as { model: string }).model),
+      ['gpt-3.5-turbo', 'gpt-3.5-turbo-instruct'],
+    );
+  });
+
+  const png = drawPng(8, 8, 'x').toString('base64');
+  const imageCases: [string, Record<string, string>, number, number | null][] = [
+    ['keeps no more images than IMAGE_COUNT', { IMAGE_COUNT: '2' }, 12, 2],
+    ['refuses an image beyond IMAGE_MAX_BYTES', { IMAGE_MAX_BYTES: '1024' }, 1, null],
+  ];
+  for (const [what, env, sent, kept] of imageCases) {
+    void it(what, async (t) => {
+      const big =
+        env.IMAGE_MAX_BYTES === undefined
+          ? png
+          : Buffer.concat([drawPng(8, 8, 'x'), Buffer.alloc(4096)]).toString('base64');
+      const upstream = await fakeUpstream(t, (_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ data: new Array(sent).fill({ b64_json: big }) }));
+      });
+      const { app } = await makeApp(t, {
+        ...(await sqlite!.fresh(t)),
+        UPSTREAM_BASE_URL: upstream.url,
+        ...env,
+      });
+      const token = readIdentity(await initialize(app)).token;
+      const response = await relay(app, '/v1/quiro/create-images', { prompt: 'x' }, { token });
+      if (kept === null) {
+        assert.equal(response.statusCode, 502);
+      } else {
+        assert.equal(response.statusCode, 200, response.body);
+        assert.equal((json(response) as string[]).length, kept);
+      }
+    });
+  }
+});
+
+for (const db of databases) {
+  describeOn(db, `NUL characters on ${db.name}`, () => {
+    void it('answers 400 for a NUL in a stored text, never 500', async (t) => {
+      const { app } = await makeApp(t, {
+        ...(await db.fresh(t)),
+        UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
+      });
+      for (const field of ['app_version', 'platform_version', 'sdk_version', 'country_code']) {
+        const response = await initialize(app, { ...initBody, [field]: 'a\u0000b' });
+        assert.equal(response.statusCode, 400, `${field}: ${response.body}`);
+        assert.match(response.body, new RegExp(`${field} must not contain NUL characters`));
+      }
+      assert.equal((await initialize(app)).statusCode, 200);
+    });
+  });
+}
