@@ -74,6 +74,9 @@ export async function buildApp(
     return503OnClosing: true,
     // Malformed URLs and over-long path parameters get the same answers and log lines as the rest.
     frameworkErrors: (error, request, reply) => {
+      // These requests never reach the hooks, nor get the request decorators' initial values.
+      request.userId = null;
+      request.failure = error.code;
       logWhenDone(request, reply);
       sendError(reply, error.statusCode ?? 500, clientErrorMessage(error, config));
     },

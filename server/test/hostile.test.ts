@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 import { drawPng } from '../src/demo/png.ts';
 import {
@@ -191,3 +193,42 @@ for (const db of databases) {
     });
   });
 }
+
+void describe('answers the framework makes', () => {
+  void it('have the one error shape, quote nothing and log no path', async (t) => {
+    const { app, logs } = await setup(t);
+    const id = 'AAAAAAAAAAAAAAAAAAAAAA';
+    const cases: [string, number, string][] = [
+      [`/api/v1/images/${id}%zz.png`, 400, 'the request URL is not valid'],
+      [`/api/v1/images/${id}${'x'.repeat(200)}.png`, 414, 'the request URL is too long'],
+      [`/api/v1/no-such-route/${id}.png`, 404, 'not found'],
+    ];
+    for (const [url, status, error] of cases) {
+      const response = await app.inject({ method: 'GET', url });
+      assert.equal(response.statusCode, status, url);
+      assert.deepEqual(json(response), { error }, url);
+      assert.match(String(response.headers['content-type']), /^application\/json/);
+    }
+    const lines = logs().filter((line) => line.msg === 'request');
+    assert.deepEqual(
+      lines.slice(-3).map((line) => [line.route, line.status]),
+      cases.map(([, status]) => ['unmatched', status]),
+    );
+    assert.doesNotMatch(JSON.stringify(logs()), new RegExp(id));
+  });
+
+  void it('answers a malformed request over HTTP in the same shape', async (t) => {
+    const { app } = await setup(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end('GET /\u0001 HTTP/1.1\r\n\r\n'));
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    assert.equal(answer.slice(answer.indexOf('\r\n\r\n') + 4), '{"error":"bad request"}');
+  });
+});

@@ -62,6 +62,14 @@ for (const db of databases) {
         });
         assert.equal(cached.statusCode, 304);
       }
+      // A well-formed id that was never handed out is unknown, whatever the client claims to hold.
+      const unknown = await app.inject({
+        method: 'GET',
+        url: '/api/v1/images/AAAAAAAAAAAAAAAAAAAAAA.png',
+        headers: { 'if-none-match': '"AAAAAAAAAAAAAAAAAAAAAA"' },
+      });
+      assert.equal(unknown.statusCode, 404);
+      assert.deepEqual(json(unknown), { error: 'no such image' });
     });
 
     void it('serves an image from another instance on the same database', async (t) => {
