@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import type { AddressInfo } from 'node:net';
-import { connect } from 'node:net';
+import { connect, createServer, type Socket } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
+import { buildApp } from '../src/app.ts';
 import { drawPng } from '../src/demo/png.ts';
 import {
   chatBody,
@@ -15,6 +16,7 @@ import {
   makeApp,
   readIdentity,
   relay,
+  testConfig,
 } from './helper.ts';
 
 const [sqlite] = databases;
@@ -230,5 +232,77 @@ void describe('answers the framework makes', () => {
     });
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.equal(answer.slice(answer.indexOf('\r\n\r\n') + 4), '{"error":"bad request"}');
+  });
+});
+
+/**
+ * A TCP hop in front of a database that can fall silent: it then accepts and keeps connections
+ * but passes nothing on, as a dropped network path or a hung failover does.
+ */
+async function silenceableHop(t: TestContext, target: { host: string; port: number } | null) {
+  const sockets = new Set<Socket>();
+  let silent = target === null;
+  const server = createServer((client) => {
+    sockets.add(client);
+    client.on('error', () => undefined);
+    if (silent || target === null) return;
+    const upstream = connect(target.port, target.host);
+    sockets.add(upstream);
+    upstream.on('error', () => client.destroy());
+    client.on('data', (chunk: Buffer) => {
+      if (!silent) upstream.write(chunk);
+    });
+    upstream.on('data', (chunk: Buffer) => {
+      if (!silent) client.write(chunk);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(() => {
+    for (const socket of sockets) socket.destroy();
+    server.close();
+  });
+  return {
+    port: (server.address() as AddressInfo).port,
+    silence: () => {
+      silent = true;
+    },
+  };
+}
+
+const SILENT_DB = { DATABASE_CONNECT_TIMEOUT_MS: '300', DATABASE_STATEMENT_TIMEOUT_MS: '300' };
+
+void describe('a database that never answers', () => {
+  void it('fails the start-up instead of hanging', { timeout: 10_000 }, async (t) => {
+    const hop = await silenceableHop(t, null);
+    const config = testConfig({
+      DATABASE_URL: `postgres://quiro:quiro@127.0.0.1:${hop.port}/quiro`,
+      UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
+      ...SILENT_DB,
+    });
+    await assert.rejects(buildApp(config, { logStream: { write: () => undefined } }));
+  });
+});
+
+const postgres = databases[1]!;
+describeOn(postgres, 'PostgreSQL falling silent', () => {
+  void it('answers /healthz and initialize in time', { timeout: 10_000 }, async (t) => {
+    const env = await postgres.fresh(t);
+    const real = new URL(env.DATABASE_URL!);
+    const hop = await silenceableHop(t, { host: real.hostname, port: Number(real.port || 5432) });
+    real.host = `127.0.0.1:${hop.port}`;
+    const { app } = await makeApp(t, {
+      ...env,
+      ...SILENT_DB,
+      DATABASE_URL: real.href,
+      UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
+    });
+    assert.equal((await app.inject({ method: 'GET', url: '/healthz' })).statusCode, 200);
+    assert.equal((await initialize(app)).statusCode, 200);
+
+    hop.silence();
+    const health = await app.inject({ method: 'GET', url: '/healthz' });
+    assert.equal(health.statusCode, 503);
+    assert.deepEqual(json(health), { error: 'database unavailable' });
+    assert.equal((await initialize(app)).statusCode, 500);
   });
 });
