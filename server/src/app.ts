@@ -78,7 +78,7 @@ export async function buildApp(
       request.userId = null;
       request.failure = error.code;
       logWhenDone(request, reply);
-      sendError(reply, error.statusCode ?? 500, clientErrorMessage(error, config));
+      sendError(reply, error.statusCode ?? 500, clientErrorMessage(error, config.bodyLimitBytes));
     },
     // Requests too broken to become a request object (bad HTTP, oversized headers).
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
@@ -201,7 +201,11 @@ export async function buildApp(
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
-      return sendError(reply, status, clientErrorMessage(error, config));
+      return sendError(
+        reply,
+        status,
+        clientErrorMessage(error, request.routeOptions.bodyLimit ?? config.bodyLimitBytes),
+      );
     request.failure = `${error.name}: ${error.message}`;
     request.log.debug({ err: error }, 'unexpected error');
     return reply.code(500).send({ error: 'internal server error' });
@@ -267,10 +271,10 @@ function clientErrorText(status: number): string {
   return (STATUS_CODES[status] ?? 'error').toLowerCase();
 }
 
-function clientErrorMessage(error: FastifyError, config: ServerConfig): string {
+function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `request body exceeds the limit of ${config.bodyLimitBytes} bytes`;
+      return `request body exceeds the limit of ${bodyLimit} bytes`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Content-Type must be application/json';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':

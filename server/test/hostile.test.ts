@@ -69,7 +69,7 @@ void describe('hostile request bodies', () => {
     t.after(() => {
       globalThis.BigInt = original;
     });
-    const digits = '7'.repeat(4_000_000);
+    const digits = '7'.repeat(10_000);
     for (const field of ['user_id', 'session_count']) {
       const body = JSON.stringify({ ...initBody, [field]: 0 }).replace(
         `"${field}":0`,
@@ -81,6 +81,13 @@ void describe('hostile request bodies', () => {
       assert.match(response.body, new RegExp(`${field} must be from`));
     }
     assert.ok(longest <= 20, `BigInt was given ${longest} digits`);
+    const huge = JSON.stringify({ ...initBody, user_id: 0 }).replace(
+      '"user_id":0',
+      `"user_id":${'7'.repeat(4_000_000)}`,
+    );
+    const tooLarge = await initialize(app, huge);
+    assert.equal(tooLarge.statusCode, 413);
+    assert.deepEqual(json(tooLarge), { error: 'request body exceeds the limit of 16384 bytes' });
   });
 
   void it('never echoes a long number it refuses', async (t) => {
@@ -89,7 +96,7 @@ void describe('hostile request bodies', () => {
     assert.equal(response.statusCode, 400);
     const text = JSON.stringify({ ...initBody, user_id: 0 }).replace(
       '"user_id":0',
-      `"user_id":1.${'5'.repeat(100_000)}`,
+      `"user_id":1.${'5'.repeat(10_000)}`,
     );
     const long = await initialize(app, text);
     assert.equal(long.statusCode, 400);
