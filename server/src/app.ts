@@ -82,6 +82,8 @@ export async function buildApp(
     },
     // Requests too broken to become a request object (bad HTTP, oversized headers).
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      // A reset connection has nobody left to answer.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
       const status =
         error.code === 'HPE_HEADER_OVERFLOW'
           ? 431
