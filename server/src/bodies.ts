@@ -23,7 +23,8 @@ function asObject(body: unknown): JsonObject {
 
 function describe(value: unknown): string {
   if (isLosslessNumber(value)) {
-    return value.value.length > 24 ? 'a number too long to be one' : `the number ${value.value}`;
+    const { length } = value.value;
+    return length > 24 ? `a number written with ${length} characters` : `the number ${value.value}`;
   }
   return describeValue(value);
 }
