@@ -133,7 +133,7 @@ describe('failures', () => {
     await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toBe(offline);
   });
 
-  test('a base URL that is not absolute fails in the client', async () => {
+  test('a base URL that is not absolute fails before anything is sent', async () => {
     await useBaseUrl('');
     await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow();
     expect(server.requests).toHaveLength(0);
