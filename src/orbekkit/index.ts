@@ -1,6 +1,7 @@
 export { ChangeNotifier, type Listener } from './utils/changeNotifier';
 export { NavigationService } from './utils/navigationService';
 export { useListenable } from './ui/useListenable';
+export { OrbekKitProvider, useOrbekKit, useOrbekKitOnce } from './ui/OrbekKitProvider';
 export { LargeTitleScrollView, BAR_HEIGHT } from './ui/LargeTitleScrollView';
 export { AnalyticsRouteObserver, type ShownRoute } from './utils/analyticsRouteObserver';
 export {

@@ -17,7 +17,7 @@ afterAll(() => server.close());
 
 async function useBaseUrl(appBaseUrl: string): Promise<void> {
   setRemoteValues({ app_base_url: appBaseUrl });
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
 }
 
 beforeEach(async () => {

@@ -28,7 +28,7 @@ export class NetworkManager {
   static async sendRequest(body: string, path: string): Promise<string> {
     const { accessToken, xApiKey } = OrbekKit.shared;
     if (accessToken === undefined || xApiKey === undefined) throw APIError.invalidApiKey;
-    const url = withEmptyQuery(new RemoteConfigProvider().appBaseUrl + path);
+    const url = withEmptyQuery(RemoteConfigProvider.shared.appBaseUrl + path);
     const reply = await httpClient.request(
       'POST',
       url,

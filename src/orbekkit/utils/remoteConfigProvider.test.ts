@@ -12,7 +12,7 @@ import { RemoteConfigProvider } from './remoteConfigProvider';
 
 async function providerWith(values: Record<string, string>): Promise<RemoteConfigProvider> {
   setRemoteValues(values);
-  const provider = new RemoteConfigProvider();
+  const provider = RemoteConfigProvider.shared;
   await provider.initialize();
   return provider;
 }
@@ -41,7 +41,7 @@ describe('initialize', () => {
 
   test('a first start without network reads the defaults', async () => {
     failRemoteFetch();
-    const provider = new RemoteConfigProvider();
+    const provider = RemoteConfigProvider.shared;
     await expect(provider.initialize()).rejects.toThrow('The fetch timed out');
 
     const baseUrl = process.env.EXPO_PUBLIC_ORBEK_BASE_URL;
@@ -62,7 +62,7 @@ describe('initialize', () => {
 
   test('the default apps list the maker’s twelve applications, this one first', async () => {
     failRemoteFetch();
-    const provider = new RemoteConfigProvider();
+    const provider = RemoteConfigProvider.shared;
     await provider.initialize().catch(() => undefined);
 
     expect(provider.getString('apps')).toMatch(/^\s*\n\s*\[/);

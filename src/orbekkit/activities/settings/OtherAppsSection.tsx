@@ -23,7 +23,7 @@ export interface OtherAppsSectionProps {
 /** Only applications that can be found on Google Play are listed, on every platform. */
 function listedApps(): App[] | undefined {
   try {
-    return new RemoteConfigProvider().apps.filter((app) => app.googlePlayAppId != null);
+    return RemoteConfigProvider.shared.apps.filter((app) => app.googlePlayAppId != null);
   } catch {
     return undefined;
   }

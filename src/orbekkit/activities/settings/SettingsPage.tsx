@@ -3,10 +3,9 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { reviewService } from '../../../platform/review';
 import { kitEnv } from '../../env';
-import { OrbekKit } from '../../orbekKit';
 import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
 import { LargeTitleScrollView } from '../../ui/LargeTitleScrollView';
-import { useListenable } from '../../ui/useListenable';
+import { useOrbekKit } from '../../ui/OrbekKitProvider';
 import { OtherAppsSection } from './OtherAppsSection';
 import { sectionBoxStyle } from './sectionBox';
 import {
@@ -57,7 +56,7 @@ export function buildNavigationBar(theme: SettingsPageTheme, content: ReactNode)
 }
 
 export function SettingsPage({ theme }: SettingsPageProps) {
-  const kit = useListenable(OrbekKit.shared);
+  const kit = useOrbekKit();
   const { width, height } = useWindowDimensions();
   useRefuseBack();
 

@@ -7,7 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDialogs } from '../../components/AlertDialog';
 import { MessageCell } from '../../components/MessageCell';
 import { showRatingDialog } from '../../components/RatingDialog';
-import { useDataStore, useOrbekKit } from '../../helpers/dataStoreContext';
+import { useOrbekKit } from '../../../orbekkit';
+import { useDataStore } from '../../helpers/dataStoreContext';
 import type { Message } from '../../models/message';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
@@ -32,6 +33,8 @@ export const HISTORY_PAGE = 60;
 export function ChatPage({ route }: ChatPageProps) {
   const { model } = route.params;
   const dataStore = useDataStore();
+  // The chat depends on the kit and is rebuilt when it notifies, though it reads nothing of it
+  // here: the kit's token is read by NetworkManager when a message is sent.
   useOrbekKit();
   const { showAlert, showCustom, dialogs } = useDialogs();
   const insets = useSafeAreaInsets();

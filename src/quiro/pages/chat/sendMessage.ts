@@ -102,7 +102,7 @@ export async function sendMessage(screen: ChatScreenHandle): Promise<void> {
     // A closed screen shows nothing more; the answer is kept for the next visit.
     if (!screen.isShown()) return;
     screen.scrollDown();
-    const counts = new RemoteConfigService().messageCountsForRating;
+    const counts = RemoteConfigService.shared.messageCountsForRating;
     if (counts.includes(BigInt(earlierUserMessages))) screen.showRatingPrompt();
   } catch (error) {
     if (screen.isShown()) screen.showFailure(FAILURE_TITLE, failureText(error));

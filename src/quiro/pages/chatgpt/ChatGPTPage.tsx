@@ -20,7 +20,7 @@ export function modelPicturePath(title: string): string {
 
 function readCatalogue(): GPTModel[] | undefined {
   try {
-    return new RemoteConfigService().models;
+    return RemoteConfigService.shared.models;
   } catch {
     return undefined;
   }

@@ -59,7 +59,7 @@ beforeEach(async () => {
   received.length = 0;
   answerWith('[]');
   setRemoteValues({ app_base_url: base });
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
   OrbekKit.shared.accessToken = 'token-1';
   OrbekKit.shared.xApiKey = 'key-1';
 });
