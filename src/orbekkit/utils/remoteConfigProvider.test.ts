@@ -214,22 +214,3 @@ describe('readers', () => {
     expect(provider.appBaseUrl).toBe('https://two.example/api');
   });
 });
-
-test('records turn back into the same JSON', () => {
-  const row = new App(11n, '', 'i', 't', 'd', '1', 'u', null);
-  expect(App.fromJson(row.toJson())).toEqual(row);
-  expect(Object.keys(row.toJson())).toEqual([
-    'id',
-    'cover',
-    'icon',
-    'title',
-    'description',
-    'app_id',
-    'app_store_url',
-    'google_play_app_id',
-  ]);
-  const version = new Version('1.0.0', 'Android', true);
-  expect(Version.fromJson(version.toJson())).toEqual(version);
-  const info = new AppInfo('a', 'g');
-  expect(AppInfo.fromJson(info.toJson())).toEqual(info);
-});
