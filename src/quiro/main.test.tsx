@@ -75,8 +75,6 @@ describe('start-up', () => {
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(process.systemBars.appliedBarStyle()).toEqual({
-      navigationBarColor: 0xff000000,
-      navigationBarDividerColor: 0x00000000,
       statusBarColor: 0xff000000,
       statusBarStyle: 'light-content',
     });
