@@ -85,7 +85,7 @@ export function readInitQuery(body: unknown): InitQuery {
   return { userIdHint, profile };
 }
 
-export interface ChatMessage {
+interface ChatMessage {
   role: 'user' | 'assistant';
   content: string;
 }

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-export type ImageResponseFormat = 'b64_json' | 'url';
+type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type ImageResponseFormat = 'b64_json' | 'url';
 
 export type DatabaseConfig =
   | { kind: 'sqlite'; file: string }

@@ -4,7 +4,7 @@ export const OrbekRoutes = {
   inviteFriends: 'OrbekInviteFriendsPage',
 } as const;
 
-export interface OrbekWebViewParams {
+interface OrbekWebViewParams {
   title: string;
   url: string;
 }

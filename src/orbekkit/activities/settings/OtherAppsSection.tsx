@@ -9,7 +9,7 @@ import { childAspectRatio, orientationOf } from './tileShape';
 import { SettingsSectionHeader } from './SettingsSectionHeader';
 import { SECTION_BORDER_WIDTH, sectionBoxStyle } from './sectionBox';
 
-export const OTHER_APPS_BOX_HEIGHT = 218;
+const OTHER_APPS_BOX_HEIGHT = 218;
 const GRID_MARGIN = 16;
 const ROWS = 3;
 const TILE_HEIGHT = (OTHER_APPS_BOX_HEIGHT - 2 * GRID_MARGIN) / ROWS;

@@ -40,7 +40,7 @@ function ignoreFailure(action: () => Promise<void>): () => void {
 }
 
 /** The screen's title bar: the large title that collapses into a transparent bar. */
-export function buildNavigationBar(theme: SettingsPageTheme, content: ReactNode): ReactElement {
+function buildNavigationBar(theme: SettingsPageTheme, content: ReactNode): ReactElement {
   return (
     <LargeTitleScrollView
       title="Settings"

@@ -9,9 +9,9 @@ import type { GPTModel } from '../../models/gptModel';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
 
-export const CHATGPT_TITLE = 'ChatGPT';
+const CHATGPT_TITLE = 'ChatGPT';
 export const CATALOGUE_UNAVAILABLE = 'Models are unavailable right now.';
-export const CATALOGUE_UNAVAILABLE_HINT = 'Check your internet connection and open the app again.';
+const CATALOGUE_UNAVAILABLE_HINT = 'Check your internet connection and open the app again.';
 
 /** Picture of a tile: named after the lower-cased title, whatever the record's `image` says. */
 export function modelPicturePath(title: string): string {

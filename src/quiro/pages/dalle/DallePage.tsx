@@ -19,7 +19,7 @@ function exampleImagePath(n: number): string {
 }
 
 /** The six example pictures, top left first. */
-export function buildExampleImages(): (number | undefined)[] {
+function buildExampleImages(): (number | undefined)[] {
   return [1, 2, 3, 4, 5, 6].map((n) => assetByPath(exampleImagePath(n)));
 }
 

@@ -11,9 +11,9 @@ import { DALLE_TITLE } from '../dalle/DallePage';
 import { PromptField } from '../dalle/PromptField';
 import { createImages } from './createImages';
 
-export const TIP_HEADING = 'Tip';
-export const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quality images.';
-export const TIP_EXAMPLE =
+const TIP_HEADING = 'Tip';
+const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quality images.';
+const TIP_EXAMPLE =
   '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’';
 const TIP_IMAGE = 'resources/images/tip_image.png';
 const TIP_IMAGE_SHAPE = 1024 / 640;

@@ -19,7 +19,7 @@ import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
 import { onboardingPages } from './onboardingInfo';
 
-export { onboardingPages, type OnboardingInfo } from './onboardingInfo';
+export { onboardingPages } from './onboardingInfo';
 
 export const PAGE_ANIMATION_MS = 300;
 /** The standard ease curve. */
