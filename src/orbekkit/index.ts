@@ -25,7 +25,7 @@ export {
 export { Preferences } from './utils/preferences';
 export { NetworkManager } from './utils/networkManager';
 export { RemoteConfigProvider } from './utils/remoteConfigProvider';
-export { OrbekRoutes } from './activities/routes';
+export { OrbekRoutes, type OrbekRouteParams } from './activities/routes';
 export { SettingsPage } from './activities/settings/SettingsPage';
 export { OrbekWebViewPage } from './activities/webView/OrbekWebViewPage';
 export { InviteFriendsPage } from './activities/inviteFriends/InviteFriendsPage';

@@ -136,7 +136,7 @@ describe('screen views', () => {
     const { act } = process.rtl;
     expect(process.analytics.screenViews()).toEqual(['/']);
 
-    await act(async () => navigator.push('RatingPage'));
+    await act(async () => navigator.push('/rating', { isDialog: true }));
     await act(async () => navigator.pop());
     await act(async () => navigator.push('/rating'));
     await act(async () => navigator.pop());

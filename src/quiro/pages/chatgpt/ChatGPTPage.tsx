@@ -7,6 +7,7 @@ import { ModelCategoryView } from '../../components/ModelCategoryView';
 import { RemoteConfigService } from '../../helpers/remoteConfigService';
 import type { GPTModel } from '../../models/gptModel';
 import type { RootStackParamList } from '../../routes/appPages';
+import { chatRouteParams } from '../chat/chatRoute';
 import { Colors } from '../../themes/themes';
 
 const CHATGPT_TITLE = 'ChatGPT';
@@ -49,7 +50,7 @@ export function ChatGPTPage() {
                 image={modelPicturePath(model.title)}
                 title={model.title}
                 description={model.description}
-                onPress={() => navigation.push('ChatPage', { title: model.title, model })}
+                onPress={() => navigation.push('/chat', chatRouteParams(model))}
               />
             ))}
           </View>

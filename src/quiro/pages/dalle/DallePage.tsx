@@ -32,7 +32,7 @@ export function DallePage() {
 
   const generate = () => {
     if (isEmpty) return;
-    navigation.push('GeneratorPage', { prompt });
+    navigation.push('/generator', { prompt });
   };
 
   return (
