@@ -14,7 +14,7 @@ import { UpstreamError } from '../upstream.ts';
 import { storeUpstreamImages } from './images.ts';
 
 /** Reads a nested member of a decoded JSON value, or undefined where the path breaks off. */
-export function member(value: unknown, ...path: (string | number)[]): unknown {
+function member(value: unknown, ...path: (string | number)[]): unknown {
   let current = value;
   for (const key of path) {
     if (typeof current !== 'object' || current === null) return undefined;
