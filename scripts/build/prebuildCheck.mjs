@@ -77,8 +77,25 @@ if (write !== undefined && !/android:maxSdkVersion="28"/.test(write)) {
   problems.push('WRITE_EXTERNAL_STORAGE must stop at Android 9 (maxSdkVersion 28)');
 }
 const googleServices = path.join(copy, 'android', 'app', 'google-services.json');
-if (!fs.existsSync(googleServices))
+if (!fs.existsSync(googleServices)) {
   problems.push('google-services.json was not copied into the native project');
+} else {
+  const services = JSON.parse(fs.readFileSync(googleServices, 'utf8'));
+  const client = services.client?.[0];
+  const expected = [
+    [
+      'package name',
+      client?.client_info?.android_client_info?.package_name,
+      env.QUIRO_APPLICATION_ID,
+    ],
+    ['project id', services.project_info?.project_id, env.EXPO_PUBLIC_FIREBASE_PROJECT_ID],
+    ['API key', client?.api_key?.[0]?.current_key, env.EXPO_PUBLIC_FIREBASE_API_KEY],
+  ];
+  for (const [what, actual, wanted] of expected) {
+    if (actual !== wanted)
+      problems.push(`google-services.json has ${what} ${actual}, not ${wanted}`);
+  }
+}
 
 console.log(`Manifest permissions: ${permissions.join(', ') || '(none)'}`);
 fs.rmSync(copy, { recursive: true, force: true });
