@@ -10,7 +10,7 @@ export {
   type FrameworkErrorDetails,
   type KitPlatformName,
 } from './orbekKit';
-export { kitEnv } from './env';
+export { kitEnv, type KitSettings } from './env';
 export { APIError, type APIErrorKind } from './enums/apiError';
 export { App } from './models/app';
 export { AppInfo } from './models/appInfo';
