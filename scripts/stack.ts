@@ -37,6 +37,8 @@ export interface StackOptions {
   /** Do not start the backend: the preview's base path then answers 502. */
   withoutServer?: boolean;
   print?: (line: string) => void;
+  /** Aborting it stops a start that is still building the preview. */
+  signal?: AbortSignal;
 }
 
 export interface Stack {
@@ -59,7 +61,7 @@ function tokenSecret(dataDir: string): string {
 export async function startStack(options: StackOptions): Promise<Stack> {
   const settings = loadBuildSettings({ ...process.env });
   const template = options.template ?? readTemplate();
-  const distDir = exportPreview();
+  const distDir = await exportPreview({ signal: options.signal });
   const preview = await startPreviewServer({ distDir, template, port: options.previewPort ?? 0 });
 
   let server: RunningServer | undefined;
