@@ -75,6 +75,11 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
   const chatBodies = appRequests(page, '/v1/quiro/chat');
 
   await openChat(page, 'ChatGPT');
+  // As on Android, the focused field shows its cursor and no focus ring.
+  await page.getByLabel('Message').focus();
+  expect(
+    await page.getByLabel('Message').evaluate((field) => getComputedStyle(field).outlineStyle),
+  ).toBe('none');
   await screenshot(page, 'chat-1-welcome');
 
   // The template's counts are [1, 3, 5]: the prompt follows the answers to the 2nd and 4th message.

@@ -16,8 +16,9 @@ async function reachable(uri: string): Promise<WebPageFailure | undefined> {
   try {
     await fetch(uri, { mode: 'no-cors', credentials: 'omit', cache: 'no-store' });
     return undefined;
-  } catch (error) {
-    return { description: error instanceof Error ? error.message : String(error) };
+  } catch {
+    // The browser's reason ("Failed to fetch") says nothing to a user.
+    return { description: '' };
   }
 }
 

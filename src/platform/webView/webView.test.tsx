@@ -139,10 +139,10 @@ describe('WebPageView in the browser preview', () => {
     await act(async () => {});
 
     expect(frame()).toHaveLength(0);
-    fireEvent.press(screen.getByRole('button', { name: 'failed: Failed to fetch' }));
+    fireEvent.press(screen.getByRole('button', { name: 'failed: ' }));
     expect(screen.getByText('loading')).toBeTruthy();
     await act(async () => {});
     expect(fetch).toHaveBeenCalledTimes(2);
-    expect(screen.getByText('failed: Failed to fetch')).toBeTruthy();
+    expect(screen.getByText('failed: ')).toBeTruthy();
   });
 });
