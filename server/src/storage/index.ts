@@ -8,5 +8,5 @@ export type { Repository, StoredImage, UserProfile, UserRecord } from './reposit
 export async function openRepository(config: DatabaseConfig): Promise<Repository> {
   return config.kind === 'postgres'
     ? openPostgresRepository(config)
-    : openSqliteRepository(config.file);
+    : openSqliteRepository(config.file, config.synchronous);
 }
