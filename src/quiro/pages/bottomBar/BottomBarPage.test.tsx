@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme, SettingsPageTheme, ThemeConfiguration } from '../../../orbekkit';
-import { renderInStack } from '../../../../test/navigation';
+import { AppTheme, SettingsPageTheme, ThemeConfiguration } from '@/orbekkit';
+import { renderInStack } from '@test/navigation';
 import { BoundRoute } from '../../routes/routeLocator';
 import { BottomBarBinding } from './bottomBarController';
 import { BottomBarPage } from './BottomBarPage';

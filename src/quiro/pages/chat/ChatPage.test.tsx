@@ -4,13 +4,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { StyleSheet, Text } from 'react-native';
 
-import { OrbekKit } from '../../../orbekkit';
-import { sentRequests, setOffline } from '../../../../test/fakes/http';
-import { remoteConfigBackend, setRemoteValues } from '../../../../test/fakes/remoteConfig';
-import { rawDatabase } from '../../../../test/fakes/sqlite';
-import { renderInStack } from '../../../../test/navigation';
+import { OrbekKit } from '@/orbekkit';
+import { sentRequests, setOffline } from '@test/fakes/http';
+import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { rawDatabase } from '@test/fakes/sqlite';
+import { renderInStack } from '@test/navigation';
 import { DataStore } from '../../helpers/dataStore';
-import { MessageDatabase } from '../../helpers/messageStore';
+import { MessageDatabase } from '../../helpers/messageDatabase';
 import { GPTModel } from '../../models/gptModel';
 import { LocalDateTime } from '../../models/localDateTime';
 import { Message } from '../../models/message';
@@ -20,8 +20,8 @@ import { WELCOME_TEXT } from './sendMessage';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest
-    .requireActual<typeof import('../../../../test/flashListLayout')>(
-      '../../../../test/flashListLayout',
+    .requireActual<typeof import('@test/flashListLayout')>(
+      '@test/flashListLayout',
     )
     .phoneSizedFlashListLayout(40),
 );

@@ -4,7 +4,7 @@ import {
   expectString,
   parseJson,
   stringifyJson,
-} from '../../../orbekkit';
+} from '@/orbekkit';
 
 const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
 

@@ -1,11 +1,11 @@
-import { callLog } from '../../../test/fakes/callLog';
+import { callLog } from '@test/fakes/callLog';
 import {
   __reset as healPreferences,
   failPreferences,
   failPreferenceWrites,
   seedPreferences,
   storedPreferences,
-} from '../../../test/fakes/preferences';
+} from '@test/fakes/preferences';
 import '../../platform/preferences';
 
 type PreferencesClass = typeof import('./preferences').Preferences;
@@ -72,8 +72,8 @@ test('a store that cannot be read fails the caller, and the next caller tries ag
   failPreferences();
   await expect(Preferences.instance).rejects.toThrow('The preferences store is unavailable');
   jest
-    .requireActual<typeof import('../../../test/fakes/preferences')>(
-      '../../../test/fakes/preferences',
+    .requireActual<typeof import('@test/fakes/preferences')>(
+      '@test/fakes/preferences',
     )
     .__reset();
   seedPreferences({ n: '3' });

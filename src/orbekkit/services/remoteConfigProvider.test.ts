@@ -1,10 +1,10 @@
-import { callLog } from '../../../test/fakes/callLog';
+import { callLog } from '@test/fakes/callLog';
 import {
   failRemoteFetch,
   installedDefaults,
   installedSettings,
   setRemoteValues,
-} from '../../../test/fakes/remoteConfig';
+} from '@test/fakes/remoteConfig';
 import { App } from '../models/app';
 import { AppInfo } from '../models/appInfo';
 import { Version } from '../models/version';
