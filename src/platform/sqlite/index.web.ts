@@ -1,2 +1,0 @@
-// expo-sqlite runs on web too (wa-sqlite on OPFS), so the preview uses the same code.
-export { expoSqliteService as sqlite } from './expoSqlite';
