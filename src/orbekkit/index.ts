@@ -5,6 +5,7 @@ export { OrbekKitProvider, useOrbekKit, useOrbekKitOnce } from './ui/OrbekKitPro
 export { LargeTitleScrollView } from './ui/LargeTitleScrollView';
 export { AnalyticsRouteObserver } from './services/analyticsRouteObserver';
 export { OrbekKit, OrbekKitConfiguration } from './orbekKit';
+export type { KitSettings } from './env';
 export { AppTheme } from './theme/appTheme';
 export { SettingsPageTheme } from './theme/settingsPageTheme';
 export { ThemeConfiguration } from './theme/themeConfiguration';
