@@ -11,6 +11,7 @@ import {
   OrbekRoutes,
   OrbekWebViewPage,
 } from '../orbekkit';
+import { KeyboardInsetProvider } from '../platform/keyboard';
 import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/dataStoreContext';
@@ -87,54 +88,56 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: '#000000' }}>
-      <NavigationContainer
-        ref={navigator}
-        theme={Themes.dark.navigation}
-        documentTitle={{ enabled: false }}
-        onReady={reportVisibleRoute}
-        onStateChange={reportVisibleRoute}
-      >
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
-          {namedScreens.map(({ name, component }) => (
+      <KeyboardInsetProvider>
+        <NavigationContainer
+          ref={navigator}
+          theme={Themes.dark.navigation}
+          documentTitle={{ enabled: false }}
+          onReady={reportVisibleRoute}
+          onStateChange={reportVisibleRoute}
+        >
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
+            {namedScreens.map(({ name, component }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={{ headerShown: false }}
+              />
+            ))}
             <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
+              name="ChatPage"
+              component={BoundedChatPage}
+              options={({ route }) => ({ title: route.params.title })}
+            />
+            <Stack.Screen
+              name="GeneratorPage"
+              component={BoundedGeneratorPage}
+              options={{ title: 'DALL·E 2' }}
+            />
+            <Stack.Screen
+              name="ImagePage"
+              component={BoundedImagePage}
+              options={{ title: 'Image' }}
+            />
+            <Stack.Screen
+              name="RatingPage"
+              component={BoundedRatingPage}
+              options={fullScreenDialog}
+            />
+            <Stack.Screen
+              name={OrbekRoutes.webView}
+              component={BoundedWebViewPage}
               options={{ headerShown: false }}
             />
-          ))}
-          <Stack.Screen
-            name="ChatPage"
-            component={BoundedChatPage}
-            options={({ route }) => ({ title: route.params.title })}
-          />
-          <Stack.Screen
-            name="GeneratorPage"
-            component={BoundedGeneratorPage}
-            options={{ title: 'DALL·E 2' }}
-          />
-          <Stack.Screen
-            name="ImagePage"
-            component={BoundedImagePage}
-            options={{ title: 'Image' }}
-          />
-          <Stack.Screen
-            name="RatingPage"
-            component={BoundedRatingPage}
-            options={fullScreenDialog}
-          />
-          <Stack.Screen
-            name={OrbekRoutes.webView}
-            component={BoundedWebViewPage}
-            options={{ headerShown: false }}
-          />
-          <Stack.Screen
-            name={OrbekRoutes.inviteFriends}
-            component={BoundedInviteFriendsPage}
-            options={fullScreenDialog}
-          />
-        </Stack.Navigator>
-      </NavigationContainer>
+            <Stack.Screen
+              name={OrbekRoutes.inviteFriends}
+              component={BoundedInviteFriendsPage}
+              options={fullScreenDialog}
+            />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KeyboardInsetProvider>
     </SafeAreaProvider>
   );
 }

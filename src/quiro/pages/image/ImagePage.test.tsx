@@ -205,7 +205,9 @@ describe('ImagePage', () => {
     expect(screen.getAllByText('Something went wrong.')).toHaveLength(1);
 
     // The back key goes to the dialog's window first (ReactModalHostView.kt: onRequestClose).
-    act(() => screen.getByTestId('dialog-window').props.onRequestClose());
+    act(() => {
+      screen.getByTestId('dialog-window').props.onRequestClose();
+    });
     expect(screen.queryByText('Something went wrong.')).toBeNull();
     expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
   });
