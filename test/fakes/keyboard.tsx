@@ -1,5 +1,4 @@
-import { useSyncExternalStore, type ReactNode } from 'react';
-import { act } from '@testing-library/react-native';
+import { act, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { UseKeyboardInset } from '../../src/platform/keyboard/types';
 
