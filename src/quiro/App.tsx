@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { LogBox } from 'react-native';
@@ -66,13 +66,20 @@ const fullScreenDialog = {
   animation: 'slide_from_bottom',
 } as const;
 
+/**
+ * The JavaScript runtime outlives the Android Activity: a configuration change that recreates it
+ * (font size, display size) mounts the root again in the same run. The first route is chosen
+ * once per run, and a remounted root takes up the navigation where the user left it.
+ */
+const thisRun: { initialRoute?: '/' | '/onboarding'; navigation?: NavigationState } = {};
+
 /** The root: the router with its named routes, the directly pushed pages and the dark theme. */
 export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   const dataStore = useDataStoreOnce();
-  // Chosen at the first build only: a later rebuild of the root never moves the user.
-  const [initialRoute] = useState<'/' | '/onboarding'>(() =>
-    dataStore.isFirstLaunch ? '/onboarding' : '/',
+  const [initialRoute] = useState(
+    () => (thisRun.initialRoute ??= dataStore.isFirstLaunch ? '/onboarding' : '/'),
   );
+  const [initialState] = useState(() => thisRun.navigation);
   const navigator = NavigationService.instance.navigatorKey;
 
   useEffect(() => {
@@ -93,8 +100,12 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
           ref={navigator}
           theme={Themes.dark.navigation}
           documentTitle={{ enabled: false }}
+          initialState={initialState}
           onReady={reportVisibleRoute}
-          onStateChange={reportVisibleRoute}
+          onStateChange={(state) => {
+            thisRun.navigation = state;
+            reportVisibleRoute();
+          }}
         >
           <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
             {namedScreens.map(({ name, component }) => (

@@ -101,6 +101,32 @@ describe('start-up', () => {
     expect(second.preferences.storedPreferences().session_count).toBe('2');
   });
 
+  it('keeps the route of the run when the Activity is recreated and the root mounts again', async () => {
+    const process = newProcess();
+    const firstRoot = await launch(process);
+    const { act } = process.rtl;
+    const { NavigationService } = jest.requireActual('../orbekkit') as typeof import('../orbekkit');
+    // What Continue on the last onboarding page does.
+    await act(async () => {
+      await process.dataStore.DataStore.shared.finishOnboarding();
+    });
+    await act(async () => NavigationService.instance.push('/'));
+    // Onboarding was finished in this run; the in-memory flag still says first launch.
+    expect(process.dataStore.DataStore.shared.isFirstLaunch).toBe(true);
+    const routes = () =>
+      NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name);
+    expect(routes()).toEqual(['/onboarding', '/']);
+
+    // A font-size change recreates the Activity: React Native unmounts the root and renders it
+    // again in the same JavaScript runtime.
+    firstRoot.rerender(<></>);
+    firstRoot.rerender(<process.main.QuiroRoot />);
+    await act(async () => {});
+
+    expect(routes()).toEqual(['/onboarding', '/']);
+    expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+
   it('still shows the root when the network is down', async () => {
     const process = newProcess({
       is_first_launch: 'false',
