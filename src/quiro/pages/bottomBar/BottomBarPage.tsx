@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppTheme, SettingsPage, useListenable } from '../../../orbekkit';
 import { Icon } from '../../../platform/icons';
 import type { IconName } from '../../../platform/icons/types';
+import { CrashBoundary } from '../../components/CrashBoundary';
 import { useFind } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { ChatGPTPage } from '../chatgpt/ChatGPTPage';
@@ -25,10 +26,17 @@ export function BottomBarPage() {
   const { tabIndex } = controller;
   const settingsTheme = AppTheme.shared.settingsTheme;
 
+  // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
   const screens = [
-    <ChatGPTPage key="chatgpt" />,
-    <DallePage key="dalle" />,
-    <SettingsPage key="settings" theme={settingsTheme} />,
+    <CrashBoundary key="chatgpt" name="ChatGPTPage">
+      <ChatGPTPage />
+    </CrashBoundary>,
+    <CrashBoundary key="dalle" name="DallePage">
+      <DallePage />
+    </CrashBoundary>,
+    <CrashBoundary key="settings" name="SettingsPage">
+      <SettingsPage theme={settingsTheme} />
+    </CrashBoundary>,
   ];
 
   return (
