@@ -127,6 +127,19 @@ describe('start-up', () => {
     expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.name).toBe('/');
   });
 
+  it('starts all the same when orientation, bar styling and the splash are refused', async () => {
+    const process = newProcess({ is_first_launch: 'false' });
+    const missingActivity = new Error('The current activity is no longer available');
+    jest.requireActual('../../test/fakes/orientation').failOrientation(missingActivity);
+    process.systemBars.failSystemBars(missingActivity);
+    process.splash.failSplash(missingActivity);
+
+    const screen = await launch(process);
+
+    expect(screen.queryByText('Quiro could not start')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'ChatGPT' })).toBeTruthy();
+  });
+
   it('still shows the root when the network is down', async () => {
     const process = newProcess({
       is_first_launch: 'false',
