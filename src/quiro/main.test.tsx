@@ -201,7 +201,14 @@ describe('the crash hook', () => {
     const screen = process.rtl.render(<Bounded />);
     expect(screen.getByText('This screen stopped working.')).toBeTruthy();
 
-    void Promise.reject(new Error('background failure')).catch(() => {});
+    // React Native hands an error that escapes an unawaited task (a timer, a callback) to the
+    // global handler of ErrorUtils (JSTimers.js, applyWithGuard); the default one throws it on.
+    const background = new Error('background failure');
+    try {
+      ErrorUtils.getGlobalHandler()(background, false);
+    } catch (error) {
+      if (error !== background) throw error;
+    }
     await process.rtl.act(async () => {});
 
     const reports = process.crashlytics.fatalReports();
