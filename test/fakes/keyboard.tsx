@@ -37,8 +37,10 @@ export function openKeyboard(inset: number): void {
   set(inset);
 }
 
-/** The open keyboard changes height (emoji panel, another keyboard). */
-export const resizeKeyboard = openKeyboard;
+/** The open keyboard changes height (emoji panel, another keyboard) and is reported again. */
+export function resizeKeyboard(inset: number): void {
+  set(inset);
+}
 
 export function closeKeyboard(): void {
   set(0);

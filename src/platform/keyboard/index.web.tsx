@@ -1,10 +1,8 @@
-import type { ReactNode } from 'react';
-
-import type { UseKeyboardInset } from './types';
+import type { KeyboardInsetProviderComponent, UseKeyboardInset } from './types';
 
 // A browser shrinks its viewport for an on-screen keyboard itself; nothing is covered.
-export function KeyboardInsetProvider({ children }: { children: ReactNode }) {
+export const KeyboardInsetProvider: KeyboardInsetProviderComponent = ({ children }) => {
   return children;
-}
+};
 
 export const useKeyboardInset: UseKeyboardInset = () => 0;

@@ -1,7 +1,7 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { OrbekKit } from '../../orbekkit';
+import { useOrbekKitOnce, type OrbekKit } from '../../orbekkit';
 
 interface State {
   error?: Error;
@@ -13,7 +13,10 @@ interface State {
  * each tab of the shell, has its own, so the rest of the app keeps working; "Try again" renders
  * the screen afresh.
  */
-export class CrashBoundary extends Component<{ children: ReactNode; name: string }, State> {
+export class CrashBoundary extends Component<
+  { children: ReactNode; name: string; kit: OrbekKit },
+  State
+> {
   override state: State = {};
 
   static getDerivedStateFromError(error: Error): State {
@@ -25,7 +28,7 @@ export class CrashBoundary extends Component<{ children: ReactNode; name: string
     const componentStack = (info.componentStack ?? '').trim();
     const information =
       componentStack === '' ? [] : componentStack.split('\n').map((l) => l.trim());
-    OrbekKit.shared.recordFrameworkError(error, {
+    this.props.kit.recordFrameworkError(error, {
       reason: `thrown while rendering ${this.props.name}`,
       information,
     });
@@ -56,8 +59,9 @@ export function withCrashBoundary<P extends object>(
   name: string,
 ): ComponentType<P> {
   function Bounded(props: P) {
+    const kit = useOrbekKitOnce();
     return (
-      <CrashBoundary name={name}>
+      <CrashBoundary name={name} kit={kit}>
         <Screen {...props} />
       </CrashBoundary>
     );

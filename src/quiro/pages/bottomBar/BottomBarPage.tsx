@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, SettingsPage, useListenable } from '../../../orbekkit';
+import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce } from '../../../orbekkit';
 import { Icon } from '../../../platform/icons';
 import type { IconName } from '../../../platform/icons/types';
 import { CrashBoundary } from '../../components/CrashBoundary';
@@ -25,16 +25,17 @@ export function BottomBarPage() {
   const controller = useListenable(useFind(BottomBarController));
   const { tabIndex } = controller;
   const settingsTheme = AppTheme.shared.settingsTheme;
+  const kit = useOrbekKitOnce();
 
   // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
   const screens = [
-    <CrashBoundary key="chatgpt" name="ChatGPTPage">
+    <CrashBoundary key="chatgpt" name="ChatGPTPage" kit={kit}>
       <ChatGPTPage />
     </CrashBoundary>,
-    <CrashBoundary key="dalle" name="DallePage">
+    <CrashBoundary key="dalle" name="DallePage" kit={kit}>
       <DallePage />
     </CrashBoundary>,
-    <CrashBoundary key="settings" name="SettingsPage">
+    <CrashBoundary key="settings" name="SettingsPage" kit={kit}>
       <SettingsPage theme={settingsTheme} />
     </CrashBoundary>,
   ];

@@ -16,6 +16,7 @@ import { GPTModel } from '../../models/gptModel';
 import { LocalDateTime } from '../../models/localDateTime';
 import { Message } from '../../models/message';
 import { ChatPage, HISTORY_PAGE } from './ChatPage';
+import { chatRouteParams } from './chatRoute';
 import { WELCOME_TEXT } from './sendMessage';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -118,13 +119,13 @@ function openChat(model: GPTModel = chatModel, { bottomInset = 0 } = {}) {
   const rendered = renderInStack(
     [
       { name: 'Home', component: Home },
-      { name: 'ChatPage', component: ChatPage },
+      { name: '/chat', component: ChatPage },
     ],
     'Home',
     { bottomInset },
   );
   act(() => {
-    rendered.navigation.dispatch(StackActions.push('ChatPage', { title: model.title, model }));
+    rendered.navigation.dispatch(StackActions.push('/chat', chatRouteParams(model)));
   });
   return rendered;
 }
@@ -132,7 +133,7 @@ function openChat(model: GPTModel = chatModel, { bottomInset = 0 } = {}) {
 function reopen(navigation: ReturnType<typeof openChat>['navigation'], model: GPTModel) {
   act(() => navigation.goBack());
   act(() => {
-    navigation.dispatch(StackActions.push('ChatPage', { title: model.title, model }));
+    navigation.dispatch(StackActions.push('/chat', chatRouteParams(model)));
   });
 }
 
@@ -453,7 +454,7 @@ describe('ChatPage, sending', () => {
     await waitFor(async () => expect(await storedTexts()).toContain('late answer'));
 
     act(() => {
-      navigation.dispatch(StackActions.push('ChatPage', { title: 'ChatGPT', model: chatModel }));
+      navigation.dispatch(StackActions.push('/chat', chatRouteParams(chatModel)));
     });
     // It opens at the newest message; the earlier ones are above it.
     expect(bubbles().at(-1)).toEqual({ side: 'model', text: 'late answer' });

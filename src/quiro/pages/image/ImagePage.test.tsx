@@ -55,13 +55,13 @@ function Generator() {
 function openViewer(url: string) {
   const rendered = renderInStack(
     [
-      { name: 'GeneratorPage', component: Generator },
-      { name: 'ImagePage', component: ImagePage, params: { url } },
-      { name: 'RatingPage', component: RatingPage },
+      { name: '/generator', component: Generator },
+      { name: '/image', component: ImagePage, params: { url } },
+      { name: '/rating', component: RatingPage },
     ],
-    'GeneratorPage',
+    '/generator',
   );
-  act(() => rendered.navigation.navigate('ImagePage', { url }));
+  act(() => rendered.navigation.navigate('/image', { url }));
   return rendered;
 }
 
@@ -94,11 +94,11 @@ describe('ImagePage', () => {
     expect(requests[0]).toMatchObject({ method: 'GET', url: '/image.png' });
     expect(requests[0]?.headers.authorization).toBeUndefined();
     expect(requests[0]?.headers['x-api-key']).toBeUndefined();
-    expect(routeNames(navigation)).toEqual(['GeneratorPage', 'ImagePage']);
+    expect(routeNames(navigation)).toEqual(['/generator', '/image']);
 
     await act(async () => release());
 
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
     expect(savedImages()).toEqual([
       { bytes: new Uint8Array(imageBytes), quality: 60, name: 'hello' },
     ]);
@@ -143,7 +143,7 @@ describe('ImagePage', () => {
 
       fireEvent.press(screen.getByLabelText('Save'));
 
-      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
       // The alert's window is put away while the rating screen is on top of the viewer.
       const beneath = { includeHiddenElements: true };
       expect(screen.queryByText('Something went wrong.', beneath)).toBeNull();
@@ -152,7 +152,7 @@ describe('ImagePage', () => {
 
       // Closing the rating screen uncovers the viewer with its alert still open.
       fireEvent.press(screen.getByText('No, I don’t'));
-      expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+      expect(navigation.getCurrentRoute()?.name).toBe('/image');
       expect(screen.getByText('Something went wrong.')).toBeTruthy();
       expect(screen.getByText(text)).toBeTruthy();
     },
@@ -169,7 +169,7 @@ describe('ImagePage', () => {
 
     await waitFor(() => expect(savedImages()).toHaveLength(1));
     await act(async () => {});
-    expect(routeNames(navigation)).toEqual(['GeneratorPage']);
+    expect(routeNames(navigation)).toEqual(['/generator']);
   });
 
   it('starts one save for two taps that come before the spinner is drawn', async () => {
@@ -191,7 +191,7 @@ describe('ImagePage', () => {
   it('shows its alert in a window over the title bar; back closes it and stays on the viewer', async () => {
     const { navigation } = openViewer(`${base}/missing.png`);
     fireEvent.press(screen.getByLabelText('Save'));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
     fireEvent.press(screen.getByText('No, I don’t'));
 
     const window = screen.getByTestId('dialog-window');
@@ -200,7 +200,7 @@ describe('ImagePage', () => {
 
     // A second failing save while the alert is up takes its place instead of adding another.
     fireEvent.press(screen.getByLabelText('Save', { includeHiddenElements: true }));
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
     fireEvent.press(screen.getByText('No, I don’t'));
     expect(screen.getAllByText('Something went wrong.')).toHaveLength(1);
 
@@ -209,7 +209,7 @@ describe('ImagePage', () => {
       screen.getByTestId('dialog-window').props.onRequestClose();
     });
     expect(screen.queryByText('Something went wrong.')).toBeNull();
-    expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+    expect(navigation.getCurrentRoute()?.name).toBe('/image');
   });
 
   it('shares the same temporary file each time, holding the latest download', async () => {
@@ -271,6 +271,6 @@ describe('ImagePage', () => {
 
     expect(sharedItems()).toEqual([]);
     expect(screen.queryByText('Something went wrong.')).toBeNull();
-    expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+    expect(navigation.getCurrentRoute()?.name).toBe('/image');
   });
 });
