@@ -9,8 +9,10 @@ import pino, { type DestinationStream } from 'pino';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
-import { RateLimiter } from './rateLimit.ts';
+import { Metrics } from './metrics.ts';
+import { registerRateLimits } from './rateLimit.ts';
 import { healthRoutes } from './routes/health.ts';
+import { metricsRoutes } from './routes/metrics.ts';
 import { identityRoutes } from './routes/identity.ts';
 import { imageRoutes } from './routes/images.ts';
 import { relayRoutes } from './routes/relay.ts';
@@ -70,6 +72,16 @@ export async function buildApp(
   });
 
   const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
+  const metrics = config.metrics.enabled ? new Metrics(repository) : null;
+  if (metrics !== null) {
+    upstream.onCallEnded = (path, seconds, failure) => metrics.upstreamCall(path, seconds, failure);
+  }
+  const limits = await registerRateLimits(
+    app,
+    config,
+    (limit) => metrics?.rateLimited(limit),
+    (shared) => metrics?.limitsShared(shared),
+  );
   const services: Services = {
     config,
     repository,
@@ -77,8 +89,8 @@ export async function buildApp(
     tokens: new TokenSigner(config.token.secret, config.token.ttlSeconds),
     kitKeys: new KeySet(config.kitApiKeys),
     appKeys: new KeySet(config.appApiKeys),
-    userLimit: new RateLimiter(config.rateLimit.perUser, config.rateLimit.windowSeconds),
-    addressLimit: new RateLimiter(config.rateLimit.perAddress, config.rateLimit.windowSeconds),
+    limits,
+    metrics,
   };
 
   let warnedDemo = false;
@@ -101,8 +113,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     logDestination.close?.();
-    services.userLimit.close();
-    services.addressLimit.close();
+    await limits.close();
     await upstream.close();
     if (options.repository === undefined) await repository.close();
   });
@@ -127,6 +138,7 @@ export async function buildApp(
     };
     if (typeof status === 'number' && status >= 500) request.log.error(line, 'request');
     else request.log.info(line, 'request');
+    if (ms !== undefined) metrics?.request(request.method, line.route, status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
@@ -179,6 +191,7 @@ export async function buildApp(
   }
 
   await app.register(healthRoutes, { services });
+  if (metrics !== null) await app.register(metricsRoutes, { services });
   await app.register(
     async (api) => {
       if (config.basePath !== '') await api.register(healthRoutes, { services });

@@ -41,7 +41,16 @@ export interface ServerConfig {
   };
   /** '*' for any origin, a list of exact origins, or an empty list for no CORS at all. */
   corsOrigins: '*' | string[];
-  rateLimit: { windowSeconds: number; perUser: number; perAddress: number };
+  rateLimit: {
+    windowSeconds: number;
+    perUser: number;
+    perAddress: number;
+    /** Where the limits are counted for every instance; null counts them in each process. */
+    redisUrl: string | null;
+    redisKeyPrefix: string;
+  };
+  /** GET /metrics; with a token, only for `Authorization: Bearer <token>`. */
+  metrics: { enabled: boolean; token: string | null };
   bodyLimitBytes: number;
   logLevel: LogLevel;
   shutdownTimeoutMs: number;
@@ -291,6 +300,23 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     }
   }
 
+  // Shared rate limits and metrics.
+  const redisUrl = r.raw('REDIS_URL') ?? null;
+  if (redisUrl !== null && !/^rediss?:\/\/[^\s]+$/.test(redisUrl)) {
+    r.problems.push('REDIS_URL must start with redis:// or rediss://');
+  }
+  const redisKeyPrefix = r.string('REDIS_KEY_PREFIX', 'quiro:');
+  const metricsEnabled = r.boolean('METRICS_ENABLED', !production);
+  const metricsToken = r.raw('METRICS_TOKEN') ?? null;
+  if (metricsToken !== null && metricsToken.length < 16) {
+    r.problems.push(
+      `METRICS_TOKEN must be at least 16 characters long (got ${metricsToken.length})`,
+    );
+  }
+  if (production && metricsEnabled && metricsToken === null) {
+    r.problems.push('METRICS_ENABLED=true needs METRICS_TOKEN when NODE_ENV=production');
+  }
+
   const logLevel = r.string('LOG_LEVEL', 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel)) {
     r.problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -331,7 +357,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: r.integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
       perUser: r.integer('RATE_LIMIT_PER_USER', 30, 0, 1_000_000),
       perAddress: r.integer('RATE_LIMIT_PER_ADDRESS', 300, 0, 1_000_000),
+      redisUrl,
+      redisKeyPrefix,
     },
+    metrics: { enabled: metricsEnabled, token: metricsToken },
     bodyLimitBytes: r.integer('BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
     logLevel,
     shutdownTimeoutMs: r.integer('SHUTDOWN_TIMEOUT_MS', upstreamTimeoutMs + 5_000, 0, 3_600_000),
@@ -340,6 +369,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   };
 
   if (r.problems.length > 0) throw new ConfigError(r.problems);
+  if (
+    config.workers > 1 &&
+    redisUrl === null &&
+    (config.rateLimit.perUser > 0 || config.rateLimit.perAddress > 0)
+  ) {
+    warnings.push(
+      `WORKERS=${config.workers} without REDIS_URL: each worker counts the rate limits itself, so a client gets up to ${config.workers} times the budget`,
+    );
+  }
   if (production && corsOrigins === '*') {
     warnings.push('CORS_ORIGINS is "*": every web origin may call this server');
   }

@@ -56,6 +56,9 @@ export class UpstreamClient {
   private readonly basePath: string;
   private readonly headers: Record<string, string>;
   onDemoAnswer: (() => void) | null = null;
+  /** Told of every call once it has ended: how long it took and how it failed, if it did. */
+  onCallEnded: ((path: string, seconds: number, failure: UpstreamFailure | null) => void) | null =
+    null;
 
   constructor(private readonly options: UpstreamOptions) {
     const url = new URL(options.baseUrl);
@@ -78,10 +81,16 @@ export class UpstreamClient {
   /** One deadline covers the whole exchange, headers and body alike. */
   async postJson(path: string, body: unknown): Promise<unknown> {
     const deadline = new Deadline(this.options.timeoutMs);
+    const started = this.onCallEnded === null ? 0 : performance.now();
+    let failure: UpstreamFailure | null = null;
     try {
       return await this.exchange(path, body, deadline);
+    } catch (error) {
+      failure = error instanceof UpstreamError ? error.failure : 'invalid';
+      throw error;
     } finally {
       deadline.clear();
+      this.onCallEnded?.(path, (performance.now() - started) / 1000, failure);
     }
   }
 

@@ -66,10 +66,10 @@ void describe('RateLimiter', () => {
       [1, 2, 3].map(() => limiter.take('u').allowed),
       [true, true, true],
     );
-    assert.deepEqual(limiter.take('u'), { allowed: false, retryAfterSeconds: 20 });
+    assert.deepEqual(limiter.take('u'), { allowed: false, remaining: 0, retryAfterMs: 20_000 });
     assert.equal(limiter.take('other').allowed, true);
     now = 19_000;
-    assert.deepEqual(limiter.take('u'), { allowed: false, retryAfterSeconds: 1 });
+    assert.deepEqual(limiter.take('u'), { allowed: false, remaining: 0, retryAfterMs: 1_000 });
     now = 20_000;
     assert.equal(limiter.take('u').allowed, true);
     assert.equal(limiter.take('u').allowed, false);

@@ -67,6 +67,7 @@ export async function storeUpstreamImages(
     }
   }
   await services.repository.saveImages(toStore);
+  services.metrics?.imagesSaved(toStore.map((image) => image.data.length));
   return urls;
 }
 

@@ -1,13 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { readChatQuery, readCompletionsQuery, readImagesQuery } from '../bodies.ts';
 import type { ServerConfig } from '../config.ts';
-import {
-  guard,
-  limitByAddress,
-  limitByUser,
-  requireAccessToken,
-  requireAppKey,
-} from '../guards.ts';
+import { guarded, requireAccessToken, requireAppKey } from '../guards.ts';
 import type { ServicesOption } from '../services.ts';
 import { UpstreamError } from '../upstream.ts';
 import { storeUpstreamImages } from './images.ts';
@@ -34,7 +28,7 @@ function completionsModel(config: ServerConfig, requested: string): string {
 export const relayRoutes: FastifyPluginAsync<ServicesOption> = async (app, { services }) => {
   const { config, upstream } = services;
   const guards = {
-    onRequest: guard(services, limitByAddress, requireAppKey, requireAccessToken, limitByUser),
+    onRequest: guarded(services, [requireAppKey, requireAccessToken], { perUser: true }),
   };
 
   app.post('/v1/quiro/chat', guards, async (request: FastifyRequest) => {

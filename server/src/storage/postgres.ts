@@ -174,6 +174,11 @@ class PostgresRepository implements Repository {
     return result.rowCount ?? 0;
   }
 
+  poolState(): { total: number; idle: number; waiting: number } {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { total: totalCount, idle: idleCount, waiting: waitingCount };
+  }
+
   async ping(): Promise<void> {
     await this.pool.query('SELECT 1');
   }
