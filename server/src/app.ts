@@ -61,6 +61,9 @@ export async function buildApp(
     logger: { level: config.logLevel, stream: logDestination.stream },
     // One line per request comes from the onResponse hook below instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // Every field a request's lines need is written into them (reqId included), so a request
+    // needs no child logger of its own.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Longer than an upstream call may take, so a slow model yields our 504, not a cut connection.
@@ -126,19 +129,22 @@ export async function buildApp(
 
   const logRequest = (request: FastifyRequest, status: number | 'aborted', ms?: number): void => {
     const route = request.routeOptions.url;
-    const line = {
+    // Built field by field in the order of the line, and logged through the app's own logger
+    // with the request id as a field: cheaper than a child logger and spread copies per request.
+    const line: Record<string, unknown> = {
+      reqId: request.id,
       method: request.method,
       route: route ?? 'unmatched',
-      ...(route === undefined ? { path: request.url.split('?')[0]?.slice(0, 200) } : {}),
-      status,
-      ...(ms === undefined ? {} : { ms: Math.round(ms * 10) / 10 }),
-      ip: request.ip,
-      ...(request.userId === null ? {} : { user: request.userId.toString() }),
-      ...(request.failure === null ? {} : { failure: request.failure }),
     };
-    if (typeof status === 'number' && status >= 500) request.log.error(line, 'request');
-    else request.log.info(line, 'request');
-    if (ms !== undefined) metrics?.request(request.method, line.route, status, ms / 1000);
+    if (route === undefined) line.path = request.url.split('?')[0]?.slice(0, 200);
+    line.status = status;
+    if (ms !== undefined) line.ms = Math.round(ms * 10) / 10;
+    line.ip = request.ip;
+    if (request.userId !== null) line.user = request.userId.toString();
+    if (request.failure !== null) line.failure = request.failure;
+    if (typeof status === 'number' && status >= 500) app.log.error(line, 'request');
+    else app.log.info(line, 'request');
+    if (ms !== undefined) metrics?.request(request.method, route ?? 'unmatched', status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
@@ -175,7 +181,7 @@ export async function buildApp(
       return reply.code(status).send({ error: clientErrorMessage(error, config) });
     }
     request.failure = `${error.name}: ${error.message}`;
-    request.log.debug({ err: error }, 'unexpected error');
+    request.log.debug({ reqId: request.id, err: error }, 'unexpected error');
     return reply.code(500).send({ error: 'internal server error' });
   });
 

@@ -1,4 +1,11 @@
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import {
+  collectDefaultMetrics,
+  Counter,
+  Gauge,
+  Histogram,
+  Registry,
+  type Metric,
+} from 'prom-client';
 import type { LimitName } from './rateLimit.ts';
 import type { Repository } from './storage/index.ts';
 import type { UpstreamFailure } from './upstream.ts';
@@ -6,32 +13,87 @@ import type { UpstreamFailure } from './upstream.ts';
 /** Relay answers take from a few milliseconds (errors) to a minute (a slow model). */
 const DURATION_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60];
 
+interface Series {
+  labels: Record<string, string>;
+  /** Observations per bucket (not cumulative); the last one is +Inf. */
+  buckets: Float64Array;
+  sum: number;
+}
+
+/**
+ * A histogram of answered requests. prom-client's own validates and hashes the labels on every
+ * observation; here a request costs one Map lookup and a short scan of the bucket bounds, and
+ * prom-client's registry formats it like any other metric when scraped.
+ */
+class RequestDurations {
+  readonly name = 'quiro_http_request_duration_seconds';
+  readonly help =
+    'Answered requests by method, route pattern and status (_count: number of requests)';
+  readonly type = 'histogram';
+  readonly aggregator = 'sum';
+  private readonly series = new Map<string, Series>();
+
+  observe(method: string, route: string, status: string, seconds: number): void {
+    const key = `${method} ${status} ${route}`;
+    let series = this.series.get(key);
+    if (series === undefined) {
+      series = {
+        labels: { method, route, status },
+        buckets: new Float64Array(DURATION_BUCKETS.length + 1),
+        sum: 0,
+      };
+      this.series.set(key, series);
+    }
+    let index = 0;
+    while (index < DURATION_BUCKETS.length && seconds > DURATION_BUCKETS[index]!) index += 1;
+    series.buckets[index]! += 1;
+    series.sum += seconds;
+  }
+
+  get(): Promise<{
+    name: string;
+    help: string;
+    type: string;
+    aggregator: string;
+    values: { labels: Record<string, string | number>; value: number; metricName: string }[];
+  }> {
+    const values = [];
+    for (const { labels, buckets, sum } of this.series.values()) {
+      let count = 0;
+      for (let i = 0; i < buckets.length; i += 1) {
+        count += buckets[i]!;
+        const le = i < DURATION_BUCKETS.length ? DURATION_BUCKETS[i]! : '+Inf';
+        values.push({ labels: { ...labels, le }, value: count, metricName: `${this.name}_bucket` });
+      }
+      values.push({ labels, value: sum, metricName: `${this.name}_sum` });
+      values.push({ labels, value: count, metricName: `${this.name}_count` });
+    }
+    return Promise.resolve({ ...this, values });
+  }
+
+  reset(): void {
+    this.series.clear();
+  }
+}
+
 /**
  * What an operator watches, in Prometheus' text format. Each app has a registry of its own, so
  * several apps in one process (the tests) never mix their figures.
  */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests: Histogram<'method' | 'route' | 'status'>;
+  private readonly requests = new RequestDurations();
   private readonly upstreamCalls: Histogram<'endpoint' | 'outcome'>;
   private readonly upstreamFailures: Counter<'endpoint' | 'kind'>;
   private readonly rejections: Counter<'limit'>;
   private readonly imagesStored: Counter;
   private readonly imageBytes: Counter;
   private readonly sharedLimits: Gauge;
-  // prom-client hashes the label values on every observation; a request's labels repeat.
-  private readonly requestSeries = new Map<string, ReturnType<Metrics['requests']['labels']>>();
 
   constructor(repository: Repository) {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.requests = new Histogram({
-      name: 'quiro_http_request_duration_seconds',
-      help: 'Answered requests by method, route pattern and status (_count: number of requests)',
-      labelNames: ['method', 'route', 'status'],
-      buckets: DURATION_BUCKETS,
-      registers,
-    });
+    this.registry.registerMetric(this.requests as unknown as Metric);
     this.upstreamCalls = new Histogram({
       name: 'quiro_upstream_request_duration_seconds',
       help: 'Calls to the model service by endpoint and outcome (ok or failed)',
@@ -83,13 +145,7 @@ export class Metrics {
   }
 
   request(method: string, route: string, status: number | 'aborted', seconds: number): void {
-    const key = `${method} ${status} ${route}`;
-    let series = this.requestSeries.get(key);
-    if (series === undefined) {
-      series = this.requests.labels(method, route, String(status));
-      this.requestSeries.set(key, series);
-    }
-    series.observe(seconds);
+    this.requests.observe(method, route, String(status), seconds);
   }
 
   upstreamCall(endpoint: string, seconds: number, failure: UpstreamFailure | null): void {

@@ -1,5 +1,4 @@
-import { EventEmitter } from 'node:events';
-import { Pool } from 'undici';
+import { Pool, type Dispatcher } from 'undici';
 
 export type UpstreamFailure = 'timeout' | 'unreachable' | 'status' | 'invalid';
 
@@ -25,25 +24,70 @@ export interface UpstreamOptions {
 /** Marks answers of the demo upstream, so a server wired to one by hand still says so. */
 export const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 
+/** One call in flight: its deadline, and how to abort it once undici has started it. */
+class Call {
+  expired = false;
+  controller: Dispatcher.DispatchController | null = null;
+
+  constructor(readonly expiresAt: number) {}
+
+  expire(): void {
+    this.expired = true;
+    this.controller?.abort(new Error('deadline passed'));
+  }
+}
+
 /**
- * Aborts an upstream call when its deadline passes. undici accepts an EventEmitter as the abort
- * signal, which costs far less per request than an AbortController and its EventTarget.
+ * One timer for the deadlines of every call in flight, instead of a timer and an abort signal per
+ * call. All calls have the same time-out, so deadlines pass in the order the calls started: the
+ * oldest call still in flight (the first in the Set, which keeps insertion order) is always the
+ * next to expire.
  */
-class Deadline extends EventEmitter {
-  aborted = false;
-  private readonly timer: NodeJS.Timeout;
+class Deadlines {
+  private readonly inFlight = new Set<Call>();
+  private timer: NodeJS.Timeout | null = null;
 
-  constructor(ms: number) {
-    super();
-    this.timer = setTimeout(() => {
-      this.aborted = true;
-      this.emit('abort');
-    }, ms);
+  constructor(private readonly ms: number) {}
+
+  start(): Call {
+    const call = new Call(performance.now() + this.ms);
+    this.inFlight.add(call);
+    if (this.timer === null) this.arm(call.expiresAt);
+    return call;
   }
 
-  clear(): void {
-    clearTimeout(this.timer);
+  end(call: Call): void {
+    this.inFlight.delete(call);
   }
+
+  close(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(at: number): void {
+    // Sockets keep the process alive while calls are in flight; the timer itself need not.
+    this.timer = setTimeout(() => this.expire(), Math.max(0, at - performance.now())).unref();
+  }
+
+  private expire(): void {
+    this.timer = null;
+    const now = performance.now();
+    for (const call of this.inFlight) {
+      if (call.expiresAt > now) {
+        this.arm(call.expiresAt);
+        return;
+      }
+      this.inFlight.delete(call);
+      call.expire();
+    }
+  }
+}
+
+interface Answer {
+  status: number;
+  demo: boolean;
+  text: string;
 }
 
 /**
@@ -53,6 +97,7 @@ class Deadline extends EventEmitter {
  */
 export class UpstreamClient {
   private readonly pool: Pool;
+  private readonly deadlines: Deadlines;
   private readonly basePath: string;
   private readonly headers: Record<string, string>;
   onDemoAnswer: (() => void) | null = null;
@@ -70,6 +115,7 @@ export class UpstreamClient {
       bodyTimeout: options.timeoutMs,
       maxResponseSize: options.maxResponseBytes,
     });
+    this.deadlines = new Deadlines(options.timeoutMs);
     this.headers = { 'content-type': 'application/json', accept: 'application/json' };
     if (options.apiKey !== null) this.headers.authorization = `Bearer ${options.apiKey}`;
   }
@@ -80,7 +126,7 @@ export class UpstreamClient {
 
   /** One deadline covers the whole exchange, headers and body alike. */
   async postJson(path: string, body: unknown): Promise<unknown> {
-    const deadline = new Deadline(this.options.timeoutMs);
+    const deadline = this.deadlines.start();
     const started = this.onCallEnded === null ? 0 : performance.now();
     let failure: UpstreamFailure | null = null;
     try {
@@ -89,59 +135,79 @@ export class UpstreamClient {
       failure = error instanceof UpstreamError ? error.failure : 'invalid';
       throw error;
     } finally {
-      deadline.clear();
+      this.deadlines.end(deadline);
       this.onCallEnded?.(path, (performance.now() - started) / 1000, failure);
     }
   }
 
-  private async exchange(path: string, body: unknown, deadline: Deadline): Promise<unknown> {
-    const describe = (error: unknown): UpstreamError =>
-      deadline.aborted
-        ? new UpstreamError(
-            'timeout',
-            `upstream did not answer within ${this.options.timeoutMs} ms`,
-          )
-        : new UpstreamError('unreachable', `upstream request failed: ${errorCode(error)}`);
-
-    let response;
+  private async exchange(path: string, body: unknown, call: Call): Promise<unknown> {
+    let answer: Answer;
     try {
-      response = await this.pool.request({
-        path: this.basePath + path,
-        method: 'POST',
-        headers: this.headers,
-        body: JSON.stringify(body),
-        signal: deadline,
-      });
+      answer = await this.send(this.basePath + path, JSON.stringify(body), call);
     } catch (error) {
-      throw describe(error);
-    }
-
-    let text: string;
-    try {
-      text = await response.body.text();
-    } catch (error) {
+      if (call.expired) {
+        throw new UpstreamError(
+          'timeout',
+          `upstream did not answer within ${this.options.timeoutMs} ms`,
+        );
+      }
       if (errorCode(error) === 'UND_ERR_RES_EXCEEDED_MAX_SIZE') {
         throw new UpstreamError('invalid', 'upstream answer exceeds UPSTREAM_MAX_RESPONSE_BYTES');
       }
-      throw describe(error);
+      throw new UpstreamError('unreachable', `upstream request failed: ${errorCode(error)}`);
     }
-    if (response.headers[DEMO_UPSTREAM_HEADER] !== undefined) this.onDemoAnswer?.();
+    if (answer.demo) this.onDemoAnswer?.();
 
-    if (response.statusCode < 200 || response.statusCode > 299) {
+    if (answer.status < 200 || answer.status > 299) {
       throw new UpstreamError(
         'status',
-        `upstream answered ${response.statusCode}${upstreamErrorCode(text)}`,
-        response.statusCode,
+        `upstream answered ${answer.status}${upstreamErrorCode(answer.text)}`,
+        answer.status,
       );
     }
     try {
-      return JSON.parse(text) as unknown;
+      return JSON.parse(answer.text) as unknown;
     } catch {
       throw new UpstreamError('invalid', 'upstream answer is not JSON');
     }
   }
 
+  /**
+   * The exchange through undici's dispatch interface: the answer is small JSON read whole, so
+   * the stream a response body would be wrapped in, and its events, are not needed.
+   */
+  private send(path: string, body: string, call: Call): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      let status = 0;
+      let demo = false;
+      this.pool.dispatch(
+        { path, method: 'POST', headers: this.headers, body },
+        {
+          onRequestStart: (controller) => {
+            call.controller = controller;
+            if (call.expired) controller.abort(new Error('deadline passed'));
+          },
+          onResponseStart: (_controller, statusCode, headers) => {
+            status = statusCode;
+            demo = headers[DEMO_UPSTREAM_HEADER] !== undefined;
+          },
+          onResponseData: (_controller, chunk) => {
+            chunks.push(chunk);
+          },
+          onResponseEnd: () => {
+            const text =
+              chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString();
+            resolve({ status, demo, text });
+          },
+          onResponseError: (_controller, error) => reject(error),
+        },
+      );
+    });
+  }
+
   async close(): Promise<void> {
+    this.deadlines.close();
     await this.pool.close();
   }
 }

@@ -52,6 +52,21 @@ for (const database of databases) {
       assert.equal(requests('/v1/quiro/chat', 200), 2);
       assert.equal(requests('/v1/quiro/chat', 429), 1);
       assert.equal(requests('/v1/users/initialize', 200), 1);
+      const chatBuckets = text
+        .split('\n')
+        .filter((l) =>
+          l.startsWith(
+            'quiro_http_request_duration_seconds_bucket{method="POST",route="/api/v1/quiro/chat",status="200",',
+          ),
+        )
+        .map((l) => Number(l.split(' ')[1]));
+      // Cumulative, ending with every request in +Inf.
+      assert.equal(chatBuckets.length, 14);
+      assert.deepEqual(
+        chatBuckets,
+        [...chatBuckets].sort((a, b) => a - b),
+      );
+      assert.equal(chatBuckets.at(-1), 2);
       assert.equal(
         sample(
           text,
