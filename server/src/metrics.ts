@@ -1,11 +1,4 @@
-import {
-  collectDefaultMetrics,
-  Counter,
-  Gauge,
-  Histogram,
-  Registry,
-  type Metric,
-} from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Registry, type Metric } from 'prom-client';
 import type { LimitName } from './rateLimit.ts';
 import type { Repository } from './storage/index.ts';
 import type { UpstreamFailure } from './upstream.ts';
@@ -21,24 +14,26 @@ interface Series {
 }
 
 /**
- * A histogram of answered requests. prom-client's own validates and hashes the labels on every
- * observation; here a request costs one Map lookup and a short scan of the bucket bounds, and
- * prom-client's registry formats it like any other metric when scraped.
+ * A duration histogram for what happens on every request. prom-client's own validates and hashes
+ * the labels on every observation; here one costs a Map lookup and a short scan of the bucket
+ * bounds, and prom-client's registry formats it like any other metric when scraped.
  */
-class RequestDurations {
-  readonly name = 'quiro_http_request_duration_seconds';
-  readonly help =
-    'Answered requests by method, route pattern and status (_count: number of requests)';
+class Durations {
   readonly type = 'histogram';
   readonly aggregator = 'sum';
   private readonly series = new Map<string, Series>();
 
-  observe(method: string, route: string, status: string, seconds: number): void {
-    const key = `${method} ${status} ${route}`;
+  constructor(
+    readonly name: string,
+    readonly help: string,
+  ) {}
+
+  /** `key` identifies the labels' values, which are only built the first time it is seen. */
+  observe(key: string, labels: () => Record<string, string>, seconds: number): void {
     let series = this.series.get(key);
     if (series === undefined) {
       series = {
-        labels: { method, route, status },
+        labels: labels(),
         buckets: new Float64Array(DURATION_BUCKETS.length + 1),
         sum: 0,
       };
@@ -82,8 +77,14 @@ class RequestDurations {
  */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests = new RequestDurations();
-  private readonly upstreamCalls: Histogram<'endpoint' | 'outcome'>;
+  private readonly requests = new Durations(
+    'quiro_http_request_duration_seconds',
+    'Answered requests by method, route pattern and status (_count: number of requests)',
+  );
+  private readonly upstreamCalls = new Durations(
+    'quiro_upstream_request_duration_seconds',
+    'Calls to the model service by endpoint and outcome (ok or failed)',
+  );
   private readonly upstreamFailures: Counter<'endpoint' | 'kind'>;
   private readonly rejections: Counter<'limit'>;
   private readonly imagesStored: Counter;
@@ -94,13 +95,7 @@ export class Metrics {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
     this.registry.registerMetric(this.requests as unknown as Metric);
-    this.upstreamCalls = new Histogram({
-      name: 'quiro_upstream_request_duration_seconds',
-      help: 'Calls to the model service by endpoint and outcome (ok or failed)',
-      labelNames: ['endpoint', 'outcome'],
-      buckets: DURATION_BUCKETS,
-      registers,
-    });
+    this.registry.registerMetric(this.upstreamCalls as unknown as Metric);
     this.upstreamFailures = new Counter({
       name: 'quiro_upstream_failures_total',
       help: 'Failed calls to the model service by endpoint and kind (timeout, unreachable, status, invalid)',
@@ -145,11 +140,16 @@ export class Metrics {
   }
 
   request(method: string, route: string, status: number | 'aborted', seconds: number): void {
-    this.requests.observe(method, route, String(status), seconds);
+    this.requests.observe(
+      `${method} ${status} ${route}`,
+      () => ({ method, route, status: String(status) }),
+      seconds,
+    );
   }
 
   upstreamCall(endpoint: string, seconds: number, failure: UpstreamFailure | null): void {
-    this.upstreamCalls.labels(endpoint, failure === null ? 'ok' : 'failed').observe(seconds);
+    const outcome = failure === null ? 'ok' : 'failed';
+    this.upstreamCalls.observe(`${outcome} ${endpoint}`, () => ({ endpoint, outcome }), seconds);
     if (failure !== null) this.upstreamFailures.labels(endpoint, failure).inc();
   }
 

@@ -91,6 +91,51 @@ interface Answer {
 }
 
 /**
+ * Collects an upstream answer, which is small JSON read whole: no stream around the body and its
+ * events, and, as a class, no handler closures to create per call.
+ */
+class AnswerReader implements Dispatcher.DispatchHandler {
+  private readonly chunks: Buffer[] = [];
+  private status = 0;
+  private demo = false;
+
+  constructor(
+    private readonly call: Call,
+    private readonly resolve: (answer: Answer) => void,
+    private readonly reject: (error: Error) => void,
+  ) {}
+
+  onRequestStart(controller: Dispatcher.DispatchController): void {
+    this.call.controller = controller;
+    if (this.call.expired) controller.abort(new Error('deadline passed'));
+  }
+
+  onResponseStart(
+    _controller: Dispatcher.DispatchController,
+    statusCode: number,
+    headers: Record<string, string | string[] | undefined>,
+  ): void {
+    this.status = statusCode;
+    this.demo = headers[DEMO_UPSTREAM_HEADER] !== undefined;
+  }
+
+  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this.chunks.push(chunk);
+  }
+
+  onResponseEnd(): void {
+    const { chunks } = this;
+    const text =
+      chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString('utf8');
+    this.resolve({ status: this.status, demo: this.demo, text });
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this.reject(error);
+  }
+}
+
+/**
  * Posts JSON to an OpenAI-compatible server over kept-alive connections. A call is made exactly
  * once: generating text or images is not idempotent, so a failed or timed-out call is reported,
  * never repeated.
@@ -172,36 +217,12 @@ export class UpstreamClient {
     }
   }
 
-  /**
-   * The exchange through undici's dispatch interface: the answer is small JSON read whole, so
-   * the stream a response body would be wrapped in, and its events, are not needed.
-   */
+  /** The exchange through undici's dispatch interface (see AnswerReader). */
   private send(path: string, body: string, call: Call): Promise<Answer> {
     return new Promise((resolve, reject) => {
-      const chunks: Buffer[] = [];
-      let status = 0;
-      let demo = false;
       this.pool.dispatch(
         { path, method: 'POST', headers: this.headers, body },
-        {
-          onRequestStart: (controller) => {
-            call.controller = controller;
-            if (call.expired) controller.abort(new Error('deadline passed'));
-          },
-          onResponseStart: (_controller, statusCode, headers) => {
-            status = statusCode;
-            demo = headers[DEMO_UPSTREAM_HEADER] !== undefined;
-          },
-          onResponseData: (_controller, chunk) => {
-            chunks.push(chunk);
-          },
-          onResponseEnd: () => {
-            const text =
-              chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString();
-            resolve({ status, demo, text });
-          },
-          onResponseError: (_controller, error) => reject(error),
-        },
+        new AnswerReader(call, resolve, reject),
       );
     });
   }
