@@ -11,6 +11,7 @@ import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
+import { requestLogger, type RequestLine } from './requestLog.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
 import { identityRoutes } from './routes/identity.ts';
@@ -127,24 +128,22 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
+  const writeRequestLine = requestLogger(logDestination.stream, config.logLevel);
   const logRequest = (request: FastifyRequest, status: number | 'aborted', ms?: number): void => {
     const route = request.routeOptions.url;
-    // Built field by field in the order of the line, and logged through the app's own logger
-    // with the request id as a field: cheaper than a child logger and spread copies per request.
-    const line: Record<string, unknown> = {
+    const line: RequestLine = {
       reqId: request.id,
       method: request.method,
       route: route ?? 'unmatched',
+      status,
+      ip: request.ip,
     };
     if (route === undefined) line.path = request.url.split('?')[0]?.slice(0, 200);
-    line.status = status;
     if (ms !== undefined) line.ms = Math.round(ms * 10) / 10;
-    line.ip = request.ip;
     if (request.userId !== null) line.user = request.userId.toString();
     if (request.failure !== null) line.failure = request.failure;
-    if (typeof status === 'number' && status >= 500) app.log.error(line, 'request');
-    else app.log.info(line, 'request');
-    if (ms !== undefined) metrics?.request(request.method, route ?? 'unmatched', status, ms / 1000);
+    writeRequestLine(line);
+    if (ms !== undefined) metrics?.request(line.method, line.route, status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
