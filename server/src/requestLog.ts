@@ -5,8 +5,6 @@ export interface RequestLine {
   reqId: string;
   method: string;
   route: string;
-  /** Only for requests that matched no route. */
-  path?: string;
   status: number | 'aborted';
   ms?: number;
   /** Absent once the client's connection is gone. */
@@ -35,7 +33,6 @@ export function requestLogger(
     let text =
       `{"level":${lineLevel},"time":${Date.now()}${base},"reqId":${JSON.stringify(line.reqId)}` +
       `,"method":${JSON.stringify(line.method)},"route":${JSON.stringify(line.route)}`;
-    if (line.path !== undefined) text += `,"path":${JSON.stringify(line.path)}`;
     text += `,"status":${JSON.stringify(line.status)}`;
     if (line.ms !== undefined) text += `,"ms":${line.ms}`;
     if (line.ip !== undefined) text += `,"ip":${JSON.stringify(line.ip)}`;

@@ -22,7 +22,7 @@ export interface UpstreamOptions {
 }
 
 /** Marks answers of the demo upstream, so a server wired to one by hand still says so. */
-export const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
+const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 
 /** One call in flight: its deadline, and how to abort it once undici has started it. */
 class Call {

@@ -29,15 +29,15 @@ void describe('request log line', () => {
       },
     ],
     [
-      'an unmatched path with characters that need escaping',
+      'an unmatched request, and characters that need escaping',
       {
         reqId: 'req-2',
         method: 'GET',
         route: 'unmatched',
-        path: '/x"y\\z\n\u2028é👋\u0000',
         status: 404,
         ms: 0.4,
         ip: '::1',
+        failure: 'x"y\\z\n\u2028é👋\u0000',
       },
     ],
     [
