@@ -9,7 +9,7 @@ export type Check = (services: Services, request: FastifyRequest) => void;
  * Runs the checks in order as one onRequest hook, so an unauthenticated client is refused before
  * its body is even read. Written with a callback rather than async: it runs on every request.
  */
-export function guard(services: Services, ...checks: Check[]): onRequestHookHandler {
+function guard(services: Services, ...checks: Check[]): onRequestHookHandler {
   return (request, _reply, done) => {
     try {
       for (const check of checks) check(services, request);

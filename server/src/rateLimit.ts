@@ -114,7 +114,7 @@ interface RedisWithTake extends Redis {
 }
 
 /** Whether requests are counted in Redis right now; tells the operator when that changes. */
-export class SharedCounter {
+class SharedCounter {
   readonly redis: RedisWithTake;
   private shared = false;
   private degradedSince: number | null = null;
@@ -255,7 +255,7 @@ function bucketStore(shared: SharedCounter | null, created: { close(): void }[])
 export type LimitName = 'address' | 'user';
 
 /** An onRequest check; throws the 429 when the bucket is empty. */
-export type LimitHook = (request: FastifyRequest) => Promise<void>;
+type LimitHook = (request: FastifyRequest) => Promise<void>;
 
 export interface RateLimits {
   /** null where the limit is off. */
