@@ -2,9 +2,15 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { loadBuildSettings } from '../scripts/buildSettings.cjs';
+import { installKitSettings } from '../src/orbekkit/env';
 
 // The same build settings the app is bundled with.
 loadBuildSettings(process.env);
+// Screens and kit parts are mostly tested after start-up, when the application has handed the
+// kit its settings. Required here, after the line above, so the module reads the loaded values.
+installKitSettings(
+  jest.requireActual<typeof import('../src/platform/env')>('../src/platform/env').buildSettings.kit,
+);
 
 const platformDir = path.join(__dirname, '..', 'src', 'platform');
 const fakesDir = path.join(__dirname, 'fakes');

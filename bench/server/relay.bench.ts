@@ -37,7 +37,7 @@ const shortChat = JSON.stringify({
   model: 'gpt-3.5-turbo',
   messages: [
     { role: 'user', content: 'What is the capital of France?' },
-    { role: 'assistant', content: 'Echo: What is the capital of France?' },
+    { role: 'assistant', content: 'Demo model echo: What is the capital of France?' },
     { role: 'user', content: 'And of Italy? Answer in one word, please.' },
   ],
 });
@@ -396,7 +396,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nChat relay over loopback, ${seconds} s per point, median of ${rounds} round${rounds === 1 ? '' : 's'}; the demo upstream answers "Echo: ..."`,
+      `\nChat relay over loopback, ${seconds} s per point, median of ${rounds} round${rounds === 1 ? '' : 's'}; the demo upstream answers "Demo model echo: ..."`,
     );
     console.log(
       'CPU µs/req: CPU time of the measured process (with its cluster workers) per request;',
