@@ -214,6 +214,7 @@ export async function buildApp(
     }
     if (error instanceof UpstreamError) {
       request.failure = error.message;
+      if (!error.counted) metrics?.upstreamFailure(error.endpoint ?? 'unknown', error.failure);
       return reply
         .code(error.failure === 'timeout' ? 504 : 502)
         .send({ error: UPSTREAM_MESSAGES[error.failure] });

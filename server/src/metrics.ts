@@ -150,7 +150,11 @@ export class Metrics {
   upstreamCall(endpoint: string, seconds: number, failure: UpstreamFailure | null): void {
     const outcome = failure === null ? 'ok' : 'failed';
     this.upstreamCalls.observe(`${outcome} ${endpoint}`, () => ({ endpoint, outcome }), seconds);
-    if (failure !== null) this.upstreamFailures.labels(endpoint, failure).inc();
+    if (failure !== null) this.upstreamFailure(endpoint, failure);
+  }
+
+  upstreamFailure(endpoint: string, kind: UpstreamFailure): void {
+    this.upstreamFailures.labels(endpoint, kind).inc();
   }
 
   rateLimited(limit: LimitName): void {

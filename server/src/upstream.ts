@@ -3,6 +3,10 @@ import { Pool, type Dispatcher } from 'undici';
 export type UpstreamFailure = 'timeout' | 'unreachable' | 'status' | 'invalid';
 
 export class UpstreamError extends Error {
+  /** The upstream path called, where known; set once the failure has been counted in metrics. */
+  endpoint: string | null = null;
+  counted = false;
+
   constructor(
     readonly failure: UpstreamFailure,
     message: string,
@@ -10,6 +14,13 @@ export class UpstreamError extends Error {
   ) {
     super(message);
     this.name = 'UpstreamError';
+  }
+
+  /** An answer that arrived but cannot be used, found by the route that reads it. */
+  static unusable(endpoint: string, message: string): UpstreamError {
+    const error = new UpstreamError('invalid', message);
+    error.endpoint = endpoint;
+    return error;
   }
 }
 
@@ -178,6 +189,10 @@ export class UpstreamClient {
       return await this.exchange(path, body, deadline);
     } catch (error) {
       failure = error instanceof UpstreamError ? error.failure : 'invalid';
+      if (error instanceof UpstreamError) {
+        error.endpoint = path;
+        error.counted = this.onCallEnded !== null;
+      }
       throw error;
     } finally {
       this.deadlines.end(deadline);

@@ -106,6 +106,32 @@ for (const database of databases) {
   });
 }
 
+void describe('upstream answers that cannot be used', () => {
+  const [sqlite] = databases;
+
+  void it('count as invalid failures of their endpoint', async (t) => {
+    const wrongShape = await fakeUpstream(t, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{"choices":[]}');
+    });
+    const { app } = await makeApp(t, {
+      ...(await sqlite!.fresh(t)),
+      UPSTREAM_BASE_URL: wrongShape.url,
+    });
+    const token = await signIn(app);
+    assert.equal((await relay(app, '/v1/quiro/chat', chatBody, { token })).statusCode, 502);
+    const images = await relay(app, '/v1/quiro/create-images', { prompt: 'x' }, { token });
+    assert.equal(images.statusCode, 502);
+    const text = (await scrape(app)).body;
+    for (const endpoint of ['/chat/completions', '/images/generations']) {
+      assert.equal(
+        sample(text, `quiro_upstream_failures_total{endpoint="${endpoint}",kind="invalid"}`),
+        1,
+        endpoint,
+      );
+    }
+  });
+});
+
 void describe('access to /metrics', () => {
   const [sqlite] = databases;
   const production = {
