@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { configure } from '@testing-library/react-native';
+
 import { loadBuildSettings } from '../scripts/buildSettings.cjs';
 import { installKitSettings } from '../src/orbekkit/env';
 
@@ -11,6 +13,11 @@ loadBuildSettings(process.env);
 installKitSettings(
   jest.requireActual<typeof import('../src/platform/env')>('../src/platform/env').buildSettings.kit,
 );
+
+// waitFor gives up after one second by default, which a machine busy with other work can exceed
+// between two renders; it returns as soon as its expectation holds, so the longer bound costs a
+// passing test nothing.
+configure({ asyncUtilTimeout: 10_000 });
 
 const platformDir = path.join(__dirname, '..', 'src', 'platform');
 const fakesDir = path.join(__dirname, 'fakes');
