@@ -25,7 +25,7 @@ export { DecodingError, charsetOf, decodeBody } from './utils/textDecoding';
 export { encodeUtf8 } from './utils/textEncoding';
 export { Preferences } from './utils/preferences';
 export { MixpanelProvider } from './utils/mixpanelProvider';
-export { NetworkManager } from './utils/networkManager';
+export { NetworkManager, ServerUnreachableError } from './utils/networkManager';
 export { OrbekDataStore } from './utils/orbekDataStore';
 export { RemoteConfigProvider } from './utils/remoteConfigProvider';
 export { remoteConfigDefaults } from './utils/remoteConfigDefaults';
