@@ -3,7 +3,11 @@ import type { AddressInfo } from 'node:net';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FAKE_TEMPORARY_DIRECTORY, failNextWrite } from '../../../../test/fakes/files';
+import {
+  FAKE_TEMPORARY_DIRECTORY,
+  failNextWrite,
+  readFakeFile,
+} from '../../../../test/fakes/files';
 import {
   failNextSave,
   holdSaves,
@@ -27,6 +31,12 @@ beforeAll(async () => {
     requests.push({ method: request.method, url: request.url, headers: request.headers });
     if (request.url === '/image.png') {
       response.writeHead(200, { 'Content-Type': 'image/png' });
+      response.end(imageBytes);
+    } else if (request.url === '/page.html') {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end('<!doctype html><title>Sign in</title>');
+    } else if (request.url === '/broken.png') {
+      response.writeHead(500, { 'Content-Type': 'image/png' });
       response.end(imageBytes);
     } else {
       response.writeHead(404, { 'Content-Type': 'text/plain' });
@@ -200,13 +210,22 @@ describe('ImagePage', () => {
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
 
-  it('shares whatever body an error status brings', async () => {
-    openViewer(`${base}/missing.png`);
+  it.each([
+    { answer: 'a 404 page', path: '/missing.png' },
+    { answer: 'an HTML page with status 200', path: '/page.html' },
+    { answer: 'a picture with status 500', path: '/broken.png' },
+  ])('shares nothing, silently, for $answer', async ({ path }) => {
+    openViewer(`${base}${path}`);
 
     fireEvent.press(screen.getByLabelText('Share'));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
 
-    await waitFor(() => expect(sharedItems()).toHaveLength(1));
-    expect(sharedItems()[0]).toMatchObject({ bytes: new Uint8Array(Buffer.from('not here')) });
+    expect(sharedItems()).toEqual([]);
+    expect(readFakeFile(`${FAKE_TEMPORARY_DIRECTORY}/image.png`)).toBeUndefined();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
 
   it.each([
