@@ -34,9 +34,7 @@ for (const { what, models } of unreadableCatalogues) {
         page.getByRole('heading', { name: 'ChatGPT' }).filter({ visible: true }).first(),
       ).toBeVisible();
       await expect(page.getByText('Models are unavailable right now.')).toBeVisible();
-      await expect(page.getByRole('button', { name: /^(ChatGPT|GPT-4|Davinci)\. / })).toHaveCount(
-        0,
-      );
+      await expect(page.getByRole('button', { name: /^(ChatGPT|GPT-4|Davinci) / })).toHaveCount(0);
       if (what.startsWith('a temperature')) await screenshot(page, 'bad-config-1-catalogue-notice');
       await tab(page, 'DALL·E 2').click();
       await expect(page.getByRole('button', { name: 'Write a prompt' })).toBeVisible();

@@ -18,7 +18,7 @@ const RATING_TITLE = 'Are you happy with experience?';
 const SCREEN_WIDTH = 390;
 
 function tile(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${title}\\. `) });
+  return page.getByRole('button', { name: new RegExp(`^${title} `) });
 }
 
 async function openChat(page: Page, title: string): Promise<void> {

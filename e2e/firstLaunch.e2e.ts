@@ -34,7 +34,7 @@ test('a first launch shows onboarding, two Continues open the tab shell, and the
   await continueButton.click();
   await expect(tab(page, 'ChatGPT')).toBeVisible();
   // The shell opens on its first tab, the catalogue.
-  await expect(page.getByRole('button', { name: /^ChatGPT\. / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^ChatGPT / })).toBeVisible();
   await expect(tab(page, 'DALL·E 2')).toBeVisible();
   await expect(tab(page, 'Settings')).toBeVisible();
   await screenshot(page, 'first-launch-3-tab-shell');

@@ -25,7 +25,7 @@ test('with the server down at start the tab shell still shows, and sending shows
   expect(records.mixpanel.initialized).toBe(true);
   expect(records.mixpanel.distinctId).toBeUndefined();
 
-  await page.getByRole('button', { name: /^ChatGPT\. / }).click();
+  await page.getByRole('button', { name: /^ChatGPT / }).click();
   await page.getByLabel('Message').fill('Is anyone there?');
   await page.getByRole('button', { name: 'Send' }).click();
 

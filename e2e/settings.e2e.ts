@@ -56,9 +56,11 @@ test('settings: every section and row, the legal pages open and come back, the i
   expect(userId).toMatch(/^\d+$/);
   await expect(page.getByLabel(`User ID, ${userId}`)).toBeVisible();
   // The default list: twelve applications, eight with a Google Play id, this one first.
-  const tiles = page.getByRole('button', { name: /, Download$/ });
+  const tiles = page.getByRole('button', { name: / Download$/ });
   await expect(tiles).toHaveCount(8);
-  await expect(tiles.first()).toHaveAccessibleName('Quiro, Download');
+  await expect(tiles.first()).toHaveAccessibleName(
+    'Quiro Chat with AI models and create images Download',
+  );
   await screenshot(page, 'settings-1-top');
 
   // Legal pages: a full page with the row's title and the page in a web view; back returns.
@@ -154,7 +156,7 @@ for (const { what, versions, sections, shot } of reviewCases) {
       expect(await sectionOrder(page)).toEqual(sections);
       const isHidden = !sections.includes('Other Apps');
       await expect(page.getByText('Other Apps', { exact: true })).toHaveCount(isHidden ? 0 : 1);
-      await expect(page.getByRole('button', { name: /, Download$/ })).toHaveCount(isHidden ? 0 : 8);
+      await expect(page.getByRole('button', { name: / Download$/ })).toHaveCount(isHidden ? 0 : 8);
       if (shot !== undefined) await screenshot(page, shot);
     } finally {
       await stack.restoreTemplate();

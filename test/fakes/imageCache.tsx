@@ -16,7 +16,8 @@ export function CachedImage({
       source={{ uri }}
       resizeMode={contentFit}
       style={[style, placeholderColor !== undefined && { backgroundColor: placeholderColor }]}
-      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel ?? ''}
       testID={testID ?? 'cached-image'}
     />
   );
