@@ -57,6 +57,7 @@ export function useDialogs(): Dialogs {
         <View key={entry.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
           <Pressable
             testID="dialog-backdrop"
+            accessibilityRole="button"
             accessibilityLabel="Close dialog"
             style={[StyleSheet.absoluteFill, { backgroundColor: entry.backdropColor }]}
             onPress={() => close(entry.id)}
