@@ -28,7 +28,8 @@ describe('showRatingDialog', () => {
   test('shows the title and the three faces in order over a black backdrop at 80 %', () => {
     open();
     const faces = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(faces).toEqual(['Unhappy', 'Neutral', 'Happy']);
+    // The backdrop is a button too: it closes the dialog.
+    expect(faces).toEqual(['Close dialog', 'Unhappy', 'Neutral', 'Happy']);
     expect(screen.getAllByText(/^(😡|😐|😍)$/).map((node) => node.props.children)).toEqual([
       '😡',
       '😐',

@@ -14,7 +14,9 @@ function Below() {
 }
 
 function iconColor(name: string): unknown {
-  return StyleSheet.flatten(screen.getByText(`icon:${name}`).props.style).color;
+  return StyleSheet.flatten(
+    screen.getByText(`icon:${name}`, { includeHiddenElements: true }).props.style,
+  ).color;
 }
 
 describe('OrbekWebViewPage', () => {

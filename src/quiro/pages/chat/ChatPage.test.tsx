@@ -232,7 +232,9 @@ describe('ChatPage, first visit', () => {
     expect(field().props.multiline).toBe(false);
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     expect(
-      within(screen.getByRole('button', { name: 'Send' })).getByText('icon:send'),
+      within(screen.getByRole('button', { name: 'Send' })).getByText('icon:send', {
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy();
   });
 });
