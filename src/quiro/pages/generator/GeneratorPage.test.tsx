@@ -186,7 +186,7 @@ describe('GeneratorPage', () => {
     const { navigation } = openGenerator('foxes');
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Generated image 2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Generated image 2' }));
 
     expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
     expect(screen.getByTestId('viewer-url').props.children).toBe('https://img.example/2.png');

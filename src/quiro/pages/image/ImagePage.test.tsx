@@ -96,7 +96,7 @@ describe('ImagePage', () => {
     const release = holdSaves();
     const { navigation } = openViewer(`${base}/image.png`);
 
-    fireEvent.press(screen.getByLabelText('Save'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(screen.getByLabelText('Saving')).toBeTruthy();
     expect(screen.queryByLabelText('Save')).toBeNull();
@@ -151,7 +151,7 @@ describe('ImagePage', () => {
       arrange();
       const { navigation } = openViewer(url());
 
-      fireEvent.press(screen.getByLabelText('Save'));
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
       // The alert lies beneath the rating screen, hidden from accessibility queries.
@@ -163,7 +163,7 @@ describe('ImagePage', () => {
       expect(screen.getByLabelText('Save', beneath)).toBeTruthy();
 
       // Closing the rating screen uncovers the viewer with its alert still open.
-      fireEvent.press(screen.getByText('No, I don’t'));
+      fireEvent.press(screen.getByRole('button', { name: 'No, I don’t' }));
       expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
       expect(screen.getByText('Something went wrong.', beneath)).toBeTruthy();
     },
@@ -173,7 +173,7 @@ describe('ImagePage', () => {
     const release = holdSaves();
     const { navigation } = openViewer(`${base}/image.png`);
 
-    fireEvent.press(screen.getByLabelText('Save'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(requests).toHaveLength(1));
     act(() => navigation.goBack());
     await act(async () => release());
@@ -187,10 +187,10 @@ describe('ImagePage', () => {
     openViewer(`${base}/image.png`);
     const path = `${FAKE_TEMPORARY_DIRECTORY}/image.png`;
 
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(sharedItems()).toHaveLength(1));
     imageBytes = Buffer.from('second picture');
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(sharedItems()).toHaveLength(2));
 
     expect(sharedItems()).toEqual([
@@ -217,7 +217,7 @@ describe('ImagePage', () => {
   ])('shares nothing, silently, for $answer', async ({ path }) => {
     openViewer(`${base}${path}`);
 
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(requests).toHaveLength(1));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
@@ -244,7 +244,7 @@ describe('ImagePage', () => {
     arrange();
     const { navigation } = openViewer(url());
 
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
