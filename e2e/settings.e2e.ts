@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import {
   expect,
   launchToTabShell,
@@ -62,6 +63,7 @@ test('settings: every section and row, the legal pages open and come back, the i
     'Quiro Chat with AI models and create images Download',
   );
   await screenshot(page, 'settings-1-top');
+  await expectAccessible(page, 'the settings tab');
 
   // Legal pages: a full page with the row's title and the page in a web view; back returns.
   for (const [title, path] of [
@@ -73,7 +75,10 @@ test('settings: every section and row, the legal pages open and come back, the i
     await expect(frame).toHaveCount(1);
     await expect(frame).toHaveAttribute('src', `https://orbeklabs.example${path}`);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
-    if (title === 'Privacy Policy') await screenshot(page, 'settings-2-legal-page');
+    if (title === 'Privacy Policy') {
+      await screenshot(page, 'settings-2-legal-page');
+      await expectAccessible(page, 'a legal page');
+    }
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText('Rate Us', { exact: true })).toBeVisible();
@@ -109,6 +114,7 @@ test('settings: every section and row, the legal pages open and come back, the i
   await page.getByText('Invite friends', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'It’s more fun together!' })).toBeVisible();
   await screenshot(page, 'settings-4-invite');
+  await expectAccessible(page, 'the invite screen');
   await page.getByRole('button', { name: 'Invite friends' }).click();
   await expect
     .poll(async () => (await previewRecords(page)).shares.at(-1))

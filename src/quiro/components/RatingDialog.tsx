@@ -52,7 +52,7 @@ function RatingDialog({ close }: { close: () => void }) {
             accessibilityRole="button"
             accessibilityLabel={face.label}
             hitSlop={8}
-            style={({ pressed }) => pressed && styles.pressed}
+            style={({ pressed }) => [styles.face, pressed && styles.pressed]}
             onPress={face.asksForReview ? askForReview : close}
           >
             <Text style={styles.emoji}>{face.emoji}</Text>
@@ -90,6 +90,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 18,
   },
+  face: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   emoji: { fontSize: 44 },
 });
