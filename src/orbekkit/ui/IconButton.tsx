@@ -4,7 +4,7 @@ import { Icon } from '../../platform/icons';
 import type { IconName } from '../../platform/icons/types';
 
 /** The smallest area a finger can hit reliably, in dp. */
-export const MIN_TOUCH_TARGET = 48;
+const MIN_TOUCH_TARGET = 48;
 
 export interface IconButtonProps {
   icon: IconName;

@@ -17,7 +17,7 @@ afterAll(() => server.close());
 
 async function useBaseUrl(appBaseUrl: string): Promise<void> {
   setRemoteValues({ app_base_url: appBaseUrl });
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
 }
 
 beforeEach(async () => {
@@ -161,7 +161,7 @@ describe('failures', () => {
     );
   });
 
-  test('a base URL that is not absolute fails with the URL’s own error', async () => {
+  test('a base URL that is not absolute fails with the URL’s own error, before anything is sent', async () => {
     await useBaseUrl('');
     const failure = NetworkManager.sendRequest('{}', '/v1/quiro/chat');
     await expect(failure).rejects.toThrow(TypeError);

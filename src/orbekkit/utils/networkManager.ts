@@ -5,14 +5,15 @@ import { RemoteConfigProvider } from './remoteConfigProvider';
 import { decodeBody } from './textDecoding';
 import { encodeUtf8 } from './textEncoding';
 
-/** The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). */
+/**
+ * The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). An
+ * empty `search` would drop the "?"; a lone "?" keeps it. The HTTP client parses the URL the same
+ * way before it is sent, so this changes nothing else on the wire.
+ */
 function withEmptyQuery(url: string): string {
-  const hash = url.indexOf('#');
-  const beforeFragment = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  const query = beforeFragment.indexOf('?');
-  const base = query < 0 ? beforeFragment : beforeFragment.slice(0, query);
-  return `${base}?${fragment}`;
+  const parsed = new URL(url);
+  parsed.search = '?';
+  return parsed.href;
 }
 
 /** An error's message, or its name when it has none; any error-like object will do. */
@@ -52,10 +53,7 @@ export class NetworkManager {
   static async sendRequest(body: string, path: string): Promise<string> {
     const { accessToken, xApiKey } = OrbekKit.shared;
     if (accessToken === undefined || xApiKey === undefined) throw APIError.invalidApiKey;
-    const url = withEmptyQuery(new RemoteConfigProvider().appBaseUrl + path);
-    // A URL that does not parse is a fault of the configuration, not of the network: its own
-    // error goes to the caller as it is.
-    new URL(url);
+    const url = withEmptyQuery(RemoteConfigProvider.shared.appBaseUrl + path);
     let reply;
     try {
       reply = await httpClient.request(

@@ -78,11 +78,11 @@ describe('for screen readers, every control has a role and a name and every pict
 
   it.each<[string, string, object | undefined, () => void]>([
     ['onboarding', '/onboarding', undefined, () => {}],
-    ['the rating screen', 'RatingPage', undefined, () => {}],
-    ['the image viewer', 'ImagePage', { url: 'https://img.example/1.png' }, () => {}],
+    ['the rating screen', '/rating', undefined, () => {}],
+    ['the image viewer', '/image', { url: 'https://img.example/1.png' }, () => {}],
     [
       'the generator once its request has failed',
-      'GeneratorPage',
+      '/generator',
       { prompt: 'a red fox' },
       () => expect(screen.getByRole('alert')).toHaveTextContent('APIError.invalidApiKey'),
     ],
@@ -91,9 +91,9 @@ describe('for screen readers, every control has a role and a name and every pict
     const rendered = renderInStack([
       { name: 'Below', component: Below },
       { name: '/onboarding', component: OnboardingPage },
-      { name: 'RatingPage', component: RatingPage },
-      { name: 'ImagePage', component: ImagePage },
-      { name: 'GeneratorPage', component: GeneratorPage },
+      { name: '/rating', component: RatingPage },
+      { name: '/image', component: ImagePage },
+      { name: '/generator', component: GeneratorPage },
       { name: OrbekRoutes.inviteFriends, component: InviteFriendsPage },
     ]);
     act(() => rendered.navigation.navigate(route, params));

@@ -7,13 +7,13 @@ import {
 } from '../../../orbekkit';
 import { BackendError } from '../../models/messageResponse';
 
-export const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
+const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
 
 /**
  * The image URLs of an answer; throws when the answer is not a JSON array of strings, with the
  * backend's own reason when its answer gives one.
  */
-export function parseImageUrls(text: string): string[] {
+function parseImageUrls(text: string): string[] {
   const answer = parseJson(text);
   const refusal = BackendError.fromReply(answer);
   if (refusal !== undefined) throw refusal;
