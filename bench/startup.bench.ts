@@ -188,7 +188,7 @@ async function main(): Promise<void> {
 
     const android = skipAndroid ? undefined : androidBundleSize(work);
     // The folder the stack serves (already exported, so this returns at once).
-    const previewDist = exportPreview({ quiet: true });
+    const previewDist = await exportPreview({ quiet: true });
 
     const q = summary(quiro);
     const m = summary(floor);

@@ -24,6 +24,7 @@ const ALLOWED = new Set([
 
 const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'quiro-prebuild-'));
 const skip = new Set([
+  'google-services.json',
   'node_modules',
   '.git',
   'android',
@@ -46,6 +47,14 @@ const env = loadBuildSettings({
   CI: '1',
   EXPO_NO_TELEMETRY: '1',
 });
+// Evaluating the config (as expo start, eas and editors do) must leave the repository alone.
+const evaluated = spawnSync('npx', ['expo', 'config', '--json'], { cwd: copy, env, stdio: 'pipe' });
+if (evaluated.status !== 0) {
+  process.stderr.write(evaluated.stderr);
+  process.exit(evaluated.status ?? 1);
+}
+const writtenByConfig = fs.existsSync(path.join(copy, 'google-services.json'));
+
 const result = spawnSync(
   'npx',
   ['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'],
@@ -76,9 +85,27 @@ const write = /<uses-permission[^>]*WRITE_EXTERNAL_STORAGE[^>]*>/.exec(manifest)
 if (write !== undefined && !/android:maxSdkVersion="28"/.test(write)) {
   problems.push('WRITE_EXTERNAL_STORAGE must stop at Android 9 (maxSdkVersion 28)');
 }
+if (writtenByConfig) problems.push('evaluating the app config wrote google-services.json');
 const googleServices = path.join(copy, 'android', 'app', 'google-services.json');
-if (!fs.existsSync(googleServices))
+if (!fs.existsSync(googleServices)) {
   problems.push('google-services.json was not copied into the native project');
+} else {
+  const services = JSON.parse(fs.readFileSync(googleServices, 'utf8'));
+  const client = services.client?.[0];
+  const expected = [
+    [
+      'package name',
+      client?.client_info?.android_client_info?.package_name,
+      env.QUIRO_APPLICATION_ID,
+    ],
+    ['project id', services.project_info?.project_id, env.EXPO_PUBLIC_FIREBASE_PROJECT_ID],
+    ['API key', client?.api_key?.[0]?.current_key, env.EXPO_PUBLIC_FIREBASE_API_KEY],
+  ];
+  for (const [what, actual, wanted] of expected) {
+    if (actual !== wanted)
+      problems.push(`google-services.json has ${what} ${actual}, not ${wanted}`);
+  }
+}
 
 console.log(`Manifest permissions: ${permissions.join(', ') || '(none)'}`);
 fs.rmSync(copy, { recursive: true, force: true });

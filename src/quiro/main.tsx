@@ -8,6 +8,7 @@ import {
   SettingsPageTheme,
   ThemeConfiguration,
 } from '../orbekkit';
+import { buildSettings } from '../platform/env';
 import { orientation } from '../platform/orientation';
 import { splashScreen } from '../platform/splash';
 import { systemBars } from '../platform/systemBars';
@@ -50,7 +51,8 @@ export async function main(): Promise<void> {
     await dataStore.increaseSessionCount();
 
     const configuration = new OrbekKitConfiguration({
-      androidApiKey: process.env.EXPO_PUBLIC_ORBEK_ANDROID_API_KEY,
+      androidApiKey: buildSettings.orbekAndroidApiKey,
+      settings: buildSettings.kit,
     });
     const firebaseOptions = DefaultFirebaseOptions.currentPlatform;
     const themeConfiguration = new ThemeConfiguration(

@@ -176,7 +176,10 @@ describe('SettingsPage sections', () => {
 
       await act(() =>
         OrbekKit.shared.configure(
-          new OrbekKitConfiguration({ androidApiKey: 'orbek.android.test.000000000000' }),
+          new OrbekKitConfiguration({
+            androidApiKey: 'orbek.android.test.000000000000',
+            settings: kitEnv,
+          }),
           firebaseOptions,
           new ThemeConfiguration(theme),
         ),
