@@ -60,7 +60,7 @@ export function GeneratorPage({ navigation, route }: Props) {
         else setImages(urls);
       },
       (error: unknown) => {
-        // Nothing is retried: the back button is the way out, and the prompt tab the way to again.
+        // Nothing is retried: back is the way out, and the prompt tab the way to try again.
         if (isMounted.current) setFailure(failureText(error));
       },
     );
@@ -103,12 +103,7 @@ function WaitingView({ failure }: { failure: string | undefined }) {
       {failure === undefined ? (
         <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Generating images" />
       ) : (
-        <Text
-          style={styles.failure}
-          accessibilityRole="alert"
-          accessibilityLiveRegion="polite"
-          testID="generator-failure"
-        >
+        <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {failure}
         </Text>
       )}
