@@ -45,7 +45,9 @@ test('with the system font at 200 % nothing is cut: onboarding, the catalogue ti
   );
   await page.getByLabel('Message').fill('Does this still fit?');
   await send.click();
-  await expect(page.getByText('Echo: Does this still fit?', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Demo model echo: Does this still fit?', { exact: true }),
+  ).toBeVisible();
   expect(await clippedContent(page)).toEqual([]);
   await expectAccessible(page, 'the chat at 200 %');
   await screenshot(page, 'large-text-3-chat');
