@@ -71,6 +71,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withLegacyPhotoWrite.js',
+    './plugins/withLeftToRight.js',
     'expo-screen-orientation',
     '@react-native-firebase/app',
     [

@@ -1,4 +1,4 @@
-import { loggedEvents, failAnalytics } from '../../test/fakes/analytics';
+import { failAnalytics, holdAppOpen, loggedEvents } from '../../test/fakes/analytics';
 import { callLog } from '../../test/fakes/callLog';
 import { fatalReports } from '../../test/fakes/crashlytics';
 import { setDevice } from '../../test/fakes/device';
@@ -284,6 +284,20 @@ describe('configure', () => {
   });
 
   test('logs the app-open event once per start, without waiting for it', async () => {
+    const release = holdAppOpen();
+    try {
+      const outcome = await Promise.race([
+        start().then(() => 'started'),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting for app_open'), 5000)),
+      ]);
+      expect(outcome).toBe('started');
+      expect(loggedEvents()).toEqual([{ name: 'app_open', params: {} }]);
+    } finally {
+      release();
+    }
+  });
+
+  test('a failing app-open event does not stop the start', async () => {
     failAnalytics();
     await start();
     expect(loggedEvents()).toEqual([{ name: 'app_open', params: {} }]);

@@ -24,10 +24,16 @@ function wrap(database: SQLiteDatabase): ClosableConnection {
   };
 }
 
-/** expo-sqlite keeps files in the app's default database directory on Android and in OPFS on web. */
-export const expoSqliteService: SqliteService = {
-  async open(fileName, options) {
-    const database = await openDatabaseAsync(fileName);
-    return prepareVersioned(wrap(database), options);
-  },
-};
+/**
+ * SQLite through expo-sqlite, with files in the directory `directory` names when a file is
+ * opened (so failing to find it fails that open); without one, in expo-sqlite's own default
+ * (OPFS in a browser, where no other directory is supported).
+ */
+export function expoSqliteService(directory?: () => string): SqliteService {
+  return {
+    async open(fileName, options) {
+      const database = await openDatabaseAsync(fileName, undefined, directory?.());
+      return prepareVersioned(wrap(database), options);
+    },
+  };
+}

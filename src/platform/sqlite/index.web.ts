@@ -1,2 +1,4 @@
 // expo-sqlite runs on web too (wa-sqlite on OPFS), so the preview uses the same code.
-export { expoSqliteService as sqlite } from './expoSqlite';
+import { expoSqliteService } from './expoSqlite';
+
+export const sqlite = expoSqliteService();

@@ -1,9 +1,10 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, SettingsPage, useListenable } from '../../../orbekkit';
+import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce } from '../../../orbekkit';
 import { Icon } from '../../../platform/icons';
 import type { IconName } from '../../../platform/icons/types';
+import { CrashBoundary } from '../../components/CrashBoundary';
 import { useFind } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { ChatGPTPage } from '../chatgpt/ChatGPTPage';
@@ -24,11 +25,19 @@ export function BottomBarPage() {
   const controller = useListenable(useFind(BottomBarController));
   const { tabIndex } = controller;
   const settingsTheme = AppTheme.shared.settingsTheme;
+  const kit = useOrbekKitOnce();
 
+  // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
   const screens = [
-    <ChatGPTPage key="chatgpt" />,
-    <DallePage key="dalle" />,
-    <SettingsPage key="settings" theme={settingsTheme} />,
+    <CrashBoundary key="chatgpt" name="ChatGPTPage" kit={kit}>
+      <ChatGPTPage />
+    </CrashBoundary>,
+    <CrashBoundary key="dalle" name="DallePage" kit={kit}>
+      <DallePage />
+    </CrashBoundary>,
+    <CrashBoundary key="settings" name="SettingsPage" kit={kit}>
+      <SettingsPage theme={settingsTheme} />
+    </CrashBoundary>,
   ];
 
   return (
