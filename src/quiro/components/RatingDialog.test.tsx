@@ -37,6 +37,8 @@ describe('showRatingDialog', () => {
     ]);
     const backdrop = StyleSheet.flatten(screen.getByTestId('dialog-backdrop').props.style);
     expect(backdrop.backgroundColor).toBe('rgba(0,0,0,0.8)');
+    // Screen readers name the dialog window by its question.
+    expect(screen.getByTestId('dialog-window')).toHaveAccessibleName(TITLE);
   });
 
   test.each(['Unhappy', 'Neutral'])('%s closes the dialog without asking the store', (label) => {
