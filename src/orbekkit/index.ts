@@ -35,6 +35,7 @@ export {
   buildNavigationBar,
   type SettingsPageProps,
 } from './activities/settings/SettingsPage';
+export { useRefuseBack } from './activities/settings/useRefuseBack';
 export { SettingsSectionHeader } from './activities/settings/SettingsSectionHeader';
 export { SettingsItemView } from './activities/settings/SettingsItemView';
 export { AppView } from './activities/settings/AppView';
