@@ -24,10 +24,21 @@ function wrap(database: SQLiteDatabase): ClosableConnection {
   };
 }
 
-/** expo-sqlite keeps files in the app's default database directory on Android and in OPFS on web. */
-export const expoSqliteService: SqliteService = {
-  async open(fileName, options) {
-    const database = await openDatabaseAsync(fileName);
-    return prepareVersioned(wrap(database), options);
-  },
-};
+/**
+ * expo-sqlite keeps files in the app's default database directory on Android and in OPFS on web.
+ * `journal` is run on each new connection before anything else (see journal.ts).
+ */
+export function expoSqliteService(journal: readonly string[]): SqliteService {
+  return {
+    async open(fileName, options) {
+      const connection = wrap(await openDatabaseAsync(fileName));
+      try {
+        for (const pragma of journal) await connection.exec(pragma);
+      } catch (error) {
+        await connection.close().catch(() => undefined);
+        throw error;
+      }
+      return prepareVersioned(connection, options);
+    },
+  };
+}

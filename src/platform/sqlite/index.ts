@@ -1,1 +1,4 @@
-export { expoSqliteService as sqlite } from './expoSqlite';
+import { expoSqliteService } from './expoSqlite';
+import { DEVICE_JOURNAL } from './journal';
+
+export const sqlite = expoSqliteService(DEVICE_JOURNAL);
