@@ -22,6 +22,9 @@ npx prettier --check . --log-level warn
 # The development Remote Config template carries the same default apps as the app itself.
 node scripts/preview/devTemplate.mjs --check
 
+step "Dead code: unused files, exports and dependencies (knip)"
+npx knip
+
 step "Jest (jest-expo/android)"
 npx jest --ci
 

@@ -13,6 +13,7 @@ import { GPTModel } from '../../src/quiro/models/gptModel';
 import { LocalDateTime } from '../../src/quiro/models/localDateTime';
 import { Message } from '../../src/quiro/models/message';
 import { ChatPage } from '../../src/quiro/pages/chat/ChatPage';
+import { chatRouteParams } from '../../src/quiro/pages/chat/chatRoute';
 import { buildRequest } from '../../src/quiro/pages/chat/chatRequest';
 import { remoteConfigBackend, setRemoteValues } from '../../test/fakes/remoteConfig';
 import { rawDatabase } from '../../test/fakes/sqlite';
@@ -140,13 +141,13 @@ type Shown = ReturnType<typeof renderInStack>;
 function showHome(): Shown {
   return renderInStack([
     { name: 'Home', component: Home },
-    { name: 'ChatPage', component: ChatPage },
+    { name: '/chat', component: ChatPage },
   ]);
 }
 
 function pushChat(shown: Shown): void {
   act(() => {
-    shown.navigation.dispatch(StackActions.push('ChatPage', { title: chat.title, model: chat }));
+    shown.navigation.dispatch(StackActions.push('/chat', chatRouteParams(chat)));
   });
 }
 

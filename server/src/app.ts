@@ -1,8 +1,12 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   LogController,
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
@@ -14,6 +18,7 @@ import { healthRoutes } from './routes/health.ts';
 import { identityRoutes } from './routes/identity.ts';
 import { imageRoutes } from './routes/images.ts';
 import { relayRoutes } from './routes/relay.ts';
+import { bodyValidatorCompiler } from './schemas.ts';
 import type { Services } from './services.ts';
 import { openRepository, type Repository } from './storage/index.ts';
 import { TokenSigner } from './tokens.ts';
@@ -67,7 +72,43 @@ export async function buildApp(
     keepAliveTimeout: 72_000,
     forceCloseConnections: 'idle',
     return503OnClosing: true,
-  });
+    // Malformed URLs and over-long path parameters get the same answers and log lines as the rest.
+    frameworkErrors: (error, request, reply) => {
+      // These requests never reach the hooks, nor get the request decorators' initial values.
+      request.userId = null;
+      request.failure = error.code;
+      logWhenDone(request, reply);
+      sendError(reply, error.statusCode ?? 500, clientErrorMessage(error, config.bodyLimitBytes));
+    },
+    // Requests too broken to become a request object (bad HTTP, oversized headers).
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      // A reset connection has nobody left to answer.
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const status =
+        error.code === 'HPE_HEADER_OVERFLOW'
+          ? 431
+          : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+            ? 408
+            : 400;
+      app.log.info(
+        {
+          route: 'unmatched',
+          status,
+          ip: socket.remoteAddress,
+          failure: error.code ?? 'bad request',
+        },
+        'request',
+      );
+      if (!socket.writable) return;
+      const body = JSON.stringify({ error: clientErrorText(status) });
+      socket.end(
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
+          `Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      );
+    },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+  app.setValidatorCompiler(bodyValidatorCompiler);
 
   const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
   const services: Services = {
@@ -113,12 +154,11 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
+  // Only the route pattern is logged, never the path: an unmatched path can hold an image id.
   const logRequest = (request: FastifyRequest, status: number | 'aborted', ms?: number): void => {
-    const route = request.routeOptions.url;
     const line = {
       method: request.method,
-      route: route ?? 'unmatched',
-      ...(route === undefined ? { path: request.url.split('?')[0]?.slice(0, 200) } : {}),
+      route: request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched'),
       status,
       ...(ms === undefined ? {} : { ms: Math.round(ms * 10) / 10 }),
       ip: request.ip,
@@ -130,7 +170,7 @@ export async function buildApp(
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
-  app.addHook('onRequest', (request, reply, done) => {
+  const logWhenDone = (request: FastifyRequest, reply: FastifyReply): void => {
     reply.raw.once('close', () => {
       logRequest(
         request,
@@ -138,6 +178,9 @@ export async function buildApp(
         reply.elapsedTime,
       );
     });
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    logWhenDone(request, reply);
     done();
   });
 
@@ -159,9 +202,12 @@ export async function buildApp(
         .send({ error: UPSTREAM_MESSAGES[error.failure] });
     }
     const status = error.statusCode ?? 500;
-    if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: clientErrorMessage(error, config) });
-    }
+    if (status >= 400 && status < 500)
+      return sendError(
+        reply,
+        status,
+        clientErrorMessage(error, request.routeOptions.bodyLimit ?? config.bodyLimitBytes),
+      );
     request.failure = `${error.name}: ${error.message}`;
     request.log.debug({ err: error }, 'unexpected error');
     return reply.code(500).send({ error: 'internal server error' });
@@ -218,17 +264,31 @@ function trustProxyOption(
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
-function clientErrorMessage(error: FastifyError, config: ServerConfig): string {
+function sendError(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ error: message });
+}
+
+/** A short text for a status, for the errors whose own message could quote the request. */
+function clientErrorText(status: number): string {
+  return (STATUS_CODES[status] ?? 'error').toLowerCase();
+}
+
+function clientErrorMessage(error: FastifyError, bodyLimit: number): string {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return `request body exceeds the limit of ${config.bodyLimitBytes} bytes`;
+      return `request body exceeds the limit of ${bodyLimit} bytes`;
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'Content-Type must be application/json';
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return 'request body must not be empty';
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return 'request body is not valid JSON';
+    case 'FST_ERR_BAD_URL':
+      return 'the request URL is not valid';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'the request URL is too long';
     default:
-      return error.message;
+      // Framework messages can quote the URL or a header: answer with the status alone.
+      return clientErrorText(error.statusCode ?? 500);
   }
 }

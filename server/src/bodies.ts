@@ -1,10 +1,16 @@
+// The identity body is read by hand rather than by a route schema: its numbers arrive from
+// lossless-json as their written text, which no JSON Schema validator can check for range without
+// first rounding them to a double.
 import { isLosslessNumber } from 'lossless-json';
 import { ValidationError } from './errors.ts';
+import { describeValue } from './schemas.ts';
 import type { UserProfile } from './storage/index.ts';
 
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
-const INTEGER_TEXT = /^-?(0|[1-9]\d*)$/;
+// At most 19 digits and a sign: anything longer is out of range, and converting a text of
+// millions of digits to a BigInt costs seconds of CPU.
+const INTEGER_TEXT = /^-?(0|[1-9]\d{0,18})$/;
 
 type JsonObject = Record<string, unknown>;
 
@@ -16,11 +22,11 @@ function asObject(body: unknown): JsonObject {
 }
 
 function describe(value: unknown): string {
-  if (value === undefined) return 'missing';
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'an array';
-  if (isLosslessNumber(value)) return `the number ${value.value}`;
-  return `a ${typeof value}`;
+  if (isLosslessNumber(value)) {
+    const { length } = value.value;
+    return length > 24 ? `a number written with ${length} characters` : `the number ${value.value}`;
+  }
+  return describeValue(value);
 }
 
 class Problems {
@@ -33,6 +39,8 @@ class Problems {
     }
     if (!allowEmpty && value.length === 0) this.list.push(`${name} must not be empty`);
     if (value.length > maxLength) this.list.push(`${name} must be at most ${maxLength} characters`);
+    // PostgreSQL text cannot hold NUL; refusing it here answers the same on every store.
+    else if (value.includes('\0')) this.list.push(`${name} must not contain NUL characters`);
     return value;
   }
 
@@ -52,6 +60,10 @@ function losslessInteger(
   min: bigint,
   max: bigint,
 ): bigint {
+  if (isLosslessNumber(value) && /^-?\d{20,}$/.test(value.value)) {
+    problems.list.push(`${name} must be from ${min} to ${max}`);
+    return 0n;
+  }
   if (!isLosslessNumber(value) || !INTEGER_TEXT.test(value.value)) {
     problems.list.push(`${name} must be an integer (got ${describe(value)})`);
     return 0n;
@@ -83,93 +95,4 @@ export function readInitQuery(body: unknown): InitQuery {
   };
   p.throwIfAny();
   return { userIdHint, profile };
-}
-
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  content: string;
-}
-
-export interface ChatQuery {
-  model: string;
-  messages: ChatMessage[];
-}
-
-const MODEL_NAME_LIMIT = 200;
-
-export function readChatQuery(body: unknown): ChatQuery {
-  const o = asObject(body);
-  const p = new Problems();
-  const model = p.string(o.model, 'model', MODEL_NAME_LIMIT, false);
-  const messages: ChatMessage[] = [];
-  if (!Array.isArray(o.messages)) {
-    p.list.push(`messages must be an array (got ${describe(o.messages)})`);
-  } else if (o.messages.length === 0) {
-    p.list.push('messages must hold at least one message');
-  } else {
-    o.messages.forEach((item: unknown, i) => {
-      if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-        p.list.push(`messages[${i}] must be an object (got ${describe(item)})`);
-        return;
-      }
-      const m = item as JsonObject;
-      if (m.role !== 'user' && m.role !== 'assistant') {
-        p.list.push(`messages[${i}].role must be "user" or "assistant"`);
-      }
-      const content = p.string(m.content, `messages[${i}].content`, Number.MAX_SAFE_INTEGER);
-      messages.push({ role: m.role === 'assistant' ? 'assistant' : 'user', content });
-    });
-  }
-  p.throwIfAny();
-  return { model, messages };
-}
-
-export interface CompletionsQuery {
-  input: string;
-  model: string;
-  maxTokens: number;
-  temperature: number;
-  topP: number;
-  presencePenalty: number;
-  frequencyPenalty: number;
-  bestOf: number;
-}
-
-export function readCompletionsQuery(body: unknown): CompletionsQuery {
-  const o = asObject(body);
-  const p = new Problems();
-  const positiveInteger = (value: unknown, name: string): number => {
-    if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) {
-      p.list.push(`${name} must be a positive integer (got ${describe(value)})`);
-      return 1;
-    }
-    return value;
-  };
-  const real = (value: unknown, name: string): number => {
-    if (typeof value !== 'number' || !Number.isFinite(value)) {
-      p.list.push(`${name} must be a number (got ${describe(value)})`);
-      return 0;
-    }
-    return value;
-  };
-  const query: CompletionsQuery = {
-    input: p.string(o.input, 'input', Number.MAX_SAFE_INTEGER),
-    model: p.string(o.model, 'model', MODEL_NAME_LIMIT, false),
-    maxTokens: positiveInteger(o.max_tokens, 'max_tokens'),
-    temperature: real(o.temperature, 'temperature'),
-    topP: real(o.top_p, 'top_p'),
-    presencePenalty: real(o.presence_penalty, 'presence_penalty'),
-    frequencyPenalty: real(o.frequency_penalty, 'frequency_penalty'),
-    bestOf: positiveInteger(o.best_of, 'best_of'),
-  };
-  p.throwIfAny();
-  return query;
-}
-
-export function readImagesQuery(body: unknown): { prompt: string } {
-  const o = asObject(body);
-  const p = new Problems();
-  const prompt = p.string(o.prompt, 'prompt', 32_000, false);
-  p.throwIfAny();
-  return { prompt };
 }

@@ -1,13 +1,30 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+import type { ErrorObject } from 'ajv';
+import { envSchema } from 'env-schema';
+import { Type, type Static, type TSchema } from 'typebox';
 
 export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
 export type ImageResponseFormat = 'b64_json' | 'url';
+/** SQLite's durability levels that keep the database intact; OFF is not offered. */
+export type SqliteSynchronous = 'NORMAL' | 'FULL' | 'EXTRA';
+
+export interface PostgresConfig {
+  kind: 'postgres';
+  url: string;
+  schema: string | null;
+  poolMax: number;
+  /** Longest wait for a new connection, its start-up exchange included. */
+  connectTimeoutMs: number;
+  /** Longest a statement may run, enforced by the server and, if it falls silent, by us. */
+  statementTimeoutMs: number;
+  idleInTransactionTimeoutMs: number;
+}
 
 export type DatabaseConfig =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string; schema: string | null; poolMax: number };
+  { kind: 'sqlite'; file: string; synchronous: SqliteSynchronous } | PostgresConfig;
 
 export interface ServerConfig {
   production: boolean;
@@ -31,13 +48,23 @@ export interface ServerConfig {
     maxConnections: number;
     maxResponseBytes: number;
   };
-  models: { chat: string | null; completions: string | null; map: ReadonlyMap<string, string> };
+  models: {
+    chat: string | null;
+    completions: string | null;
+    map: ReadonlyMap<string, string>;
+    /** The model names a request may name; null lets any name through. */
+    allowed: ReadonlySet<string> | null;
+  };
+  /** Upper bounds of the completion parameters that multiply what a call costs. */
+  completions: { maxTokens: number; maxBestOf: number };
   images: {
     model: string;
     size: string | null;
     count: number;
     responseFormat: ImageResponseFormat | null;
     retentionHours: number;
+    /** Largest single image accepted from the upstream. */
+    maxBytes: number;
   };
   /** '*' for any origin, a list of exact origins, or an empty list for no CORS at all. */
   corsOrigins: '*' | string[];
@@ -58,6 +85,86 @@ export class ConfigError extends Error {
   }
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+
+const int = (fallback: number | undefined, minimum: number, maximum: number) =>
+  Type.Integer({ minimum, maximum, ...(fallback === undefined ? {} : { default: fallback }) });
+/** `description` is the problem text for a value that does not match. */
+const text = (description?: string, extra: Record<string, unknown> = {}) =>
+  Type.Optional(Type.String({ ...(description === undefined ? {} : { description }), ...extra }));
+const oneOf = <T extends string>(values: readonly T[], fallback: T) =>
+  Type.String({
+    enum: [...values],
+    default: fallback,
+    description: `must be one of ${values.join(', ')}`,
+  });
+
+/**
+ * Every setting, in the order a start-up message lists problems. The schema checks types, ranges
+ * and spellings; what depends on other settings or needs parsing (URLs, lists) is checked below.
+ */
+const Settings = Type.Object({
+  NODE_ENV: text(),
+  HOST: Type.String({ default: '127.0.0.1' }),
+  PORT: int(8787, 0, 65535),
+  BASE_PATH: text(),
+  WORKERS: int(1, 1, 256),
+  KIT_API_KEYS: text(),
+  APP_API_KEY: text(),
+  TOKEN_SECRET: text(),
+  TOKEN_TTL_SECONDS: int(7 * 24 * 3600, 60, 366 * 24 * 3600),
+  DATA_DIR: Type.String({ default: './data' }),
+  SQLITE_SYNCHRONOUS: oneOf(['NORMAL', 'FULL', 'EXTRA'], 'NORMAL'),
+  DATABASE_URL: text('must start with postgres:// or postgresql://', {
+    pattern: '^postgres(ql)?://',
+  }),
+  DATABASE_SCHEMA: text('must be a lower-case SQL identifier (a-z, 0-9, _)', {
+    pattern: '^[a-z_][a-z0-9_]{0,62}$',
+  }),
+  DATABASE_POOL_MAX: int(10, 1, 1000),
+  DATABASE_CONNECT_TIMEOUT_MS: int(5_000, 100, 600_000),
+  DATABASE_STATEMENT_TIMEOUT_MS: int(30_000, 100, 3_600_000),
+  DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS: int(60_000, 100, 3_600_000),
+  UPSTREAM_BASE_URL: text(),
+  UPSTREAM_API_KEY: text(),
+  UPSTREAM_TIMEOUT_MS: int(60_000, 100, 600_000),
+  UPSTREAM_MAX_CONNECTIONS: int(128, 1, 10_000),
+  UPSTREAM_MAX_RESPONSE_BYTES: int(64 * 1024 * 1024, 1024, 2 ** 31),
+  CHAT_MODEL: text(),
+  COMPLETIONS_MODEL: text(),
+  MODEL_MAP: text(),
+  ALLOWED_MODELS: text(),
+  COMPLETIONS_MAX_TOKENS: int(4096, 1, 10_000_000),
+  COMPLETIONS_MAX_BEST_OF: int(5, 1, 100),
+  IMAGE_MODEL: Type.String({ default: 'dall-e-2' }),
+  IMAGE_SIZE: Type.String({
+    default: '512x512',
+    pattern: '^(auto|\\d{2,5}x\\d{2,5})$',
+    description: 'must look like 512x512 (or be "auto")',
+  }),
+  IMAGE_COUNT: int(4, 1, 10),
+  IMAGE_RESPONSE_FORMAT: Type.String({
+    enum: ['b64_json', 'url', 'none'],
+    default: 'b64_json',
+    description: 'must be b64_json, url or none',
+  }),
+  IMAGE_RETENTION_HOURS: int(7 * 24, 0, 100 * 365 * 24),
+  IMAGE_MAX_BYTES: int(8 * 1024 * 1024, 1024, 2 ** 31),
+  PUBLIC_URL: text(),
+  TRUST_PROXY: text(),
+  CORS_ORIGINS: text(),
+  RATE_LIMIT_WINDOW_SECONDS: int(60, 1, 86_400),
+  RATE_LIMIT_PER_USER: int(30, 0, 1_000_000),
+  RATE_LIMIT_PER_ADDRESS: int(300, 0, 1_000_000),
+  BODY_LIMIT_BYTES: int(4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+  LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
+  SHUTDOWN_TIMEOUT_MS: Type.Optional(int(undefined, 0, 3_600_000)),
+});
+type Settings = Static<typeof Settings>;
+type SettingName = keyof Settings & string;
+
+const SETTING_ORDER = Object.keys(Settings.properties);
+
 // Outside production, settings missing from the environment fall back to the development values
 // of server/.env.example: the keys live in that settings file, not in the code.
 const EXAMPLE_SETTINGS = path.join(
@@ -67,105 +174,110 @@ const EXAMPLE_SETTINGS = path.join(
 );
 
 function exampleSetting(name: string): string {
-  let text = '';
   try {
-    text = readFileSync(EXAMPLE_SETTINGS, 'utf8');
+    return parseEnv(readFileSync(EXAMPLE_SETTINGS, 'utf8'))[name]?.trim() ?? '';
   } catch {
     return '';
   }
-  for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*([A-Z0-9_]+)\s*=\s*(.*?)\s*$/.exec(line);
-    if (match?.[1] === name) return match[2] ?? '';
-  }
-  return '';
 }
-
-const LOG_LEVELS: readonly LogLevel[] = [
-  'fatal',
-  'error',
-  'warn',
-  'info',
-  'debug',
-  'trace',
-  'silent',
-];
 
 type Env = Record<string, string | undefined>;
 
-class Reader {
-  readonly problems: string[] = [];
+class Problems {
+  private readonly found: { name: string; text: string }[] = [];
 
-  constructor(private readonly env: Env) {}
-
-  /** The trimmed value, or undefined when the variable is unset or blank. */
-  raw(name: string): string | undefined {
-    const value = this.env[name]?.trim();
-    return value === undefined || value === '' ? undefined : value;
+  add(name: SettingName, text: string): void {
+    this.found.push({ name, text });
   }
 
-  string(name: string, fallback: string): string {
-    return this.raw(name) ?? fallback;
-  }
-
-  integer(name: string, fallback: number, min: number, max: number): number {
-    const value = this.raw(name);
-    if (value === undefined) return fallback;
-    if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
-      this.problems.push(`${name} must be an integer from ${min} to ${max}, got "${value}"`);
-      return fallback;
-    }
-    return Number(value);
-  }
-
-  boolean(name: string, fallback: boolean): boolean {
-    const value = this.raw(name)?.toLowerCase();
-    if (value === undefined) return fallback;
-    if (['true', '1', 'yes'].includes(value)) return true;
-    if (['false', '0', 'no'].includes(value)) return false;
-    this.problems.push(`${name} must be true or false, got "${value}"`);
-    return fallback;
-  }
-
-  list(name: string): string[] | undefined {
-    const value = this.raw(name);
-    if (value === undefined) return undefined;
-    return value
-      .split(',')
-      .map((item) => item.trim())
-      .filter((item) => item !== '');
-  }
-
-  httpUrl(name: string): string | null {
-    const value = this.raw(name);
-    if (value === undefined) return null;
-    let url: URL;
-    try {
-      url = new URL(value);
-    } catch {
-      this.problems.push(`${name} must be an absolute http(s) URL, got "${value}"`);
-      return null;
-    }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-      this.problems.push(`${name} must be an http or https URL, got "${value}"`);
-      return null;
-    }
-    if (url.search !== '' || url.hash !== '') {
-      this.problems.push(`${name} must not carry a query or fragment, got "${value}"`);
-      return null;
-    }
-    return url.href.replace(/\/+$/, '');
+  /** In the order of the settings, so one message reads like the settings file. */
+  list(): string[] {
+    const rank = (name: string): number => SETTING_ORDER.indexOf(name);
+    return this.found
+      .map((problem, i) => ({ ...problem, i }))
+      .sort((a, b) => rank(a.name) - rank(b.name) || a.i - b.i)
+      .map((problem) => problem.text);
   }
 }
 
-function readTrustProxy(r: Reader): boolean | number | string[] {
-  const value = r.raw('TRUST_PROXY');
+/** Reads the environment through the schema; bad values are reported, never thrown one by one. */
+function readSettings(env: Env, problems: Problems): Settings {
+  // A blank value means unset, as it does in a settings file with an empty line.
+  const data: Record<string, string> = {};
+  for (const name of SETTING_ORDER) {
+    const value = env[name]?.trim();
+    if (value !== undefined && value !== '') data[name] = value;
+  }
+  try {
+    return envSchema<Settings>({ schema: Settings, data, env: false });
+  } catch (error) {
+    const errors = (error as { errors?: ErrorObject[] }).errors;
+    if (errors === undefined) throw error;
+    const bad = new Set<string>();
+    for (const e of errors) {
+      const name = e.instancePath.slice(1);
+      if (bad.has(name) || !SETTING_ORDER.includes(name)) continue;
+      bad.add(name);
+      problems.add(name as SettingName, settingProblem(name, data[name] ?? ''));
+      delete data[name];
+    }
+    // Read again without the bad values, so the rest of the settings can still be checked.
+    return envSchema<Settings>({ schema: Settings, data, env: false });
+  }
+}
+
+function settingProblem(name: string, value: string): string {
+  const schema = (Settings.properties as Record<string, TSchema>)[name] as {
+    type?: string;
+    minimum?: number;
+    maximum?: number;
+    description?: string;
+  };
+  if (schema.type === 'integer') {
+    return `${name} must be an integer from ${schema.minimum} to ${schema.maximum}, got "${value}"`;
+  }
+  return `${name} ${schema.description ?? 'is not valid'}, got "${value}"`;
+}
+
+function list(value: string | undefined): string[] | undefined {
+  return value
+    ?.split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
+function httpUrl(problems: Problems, name: SettingName, value: string | undefined): string | null {
+  if (value === undefined) return null;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    problems.add(name, `${name} must be an absolute http(s) URL, got "${value}"`);
+    return null;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    problems.add(name, `${name} must be an http or https URL, got "${value}"`);
+    return null;
+  }
+  if (url.search !== '' || url.hash !== '') {
+    problems.add(name, `${name} must not carry a query or fragment, got "${value}"`);
+    return null;
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
+function readTrustProxy(
+  problems: Problems,
+  value: string | undefined,
+): boolean | number | string[] {
   if (value === undefined) return false;
   if (/^\d+$/.test(value)) return Number(value);
-  if (/^(true|false|1|0|yes|no)$/i.test(value)) return r.boolean('TRUST_PROXY', false);
-  const entries = r.list('TRUST_PROXY') ?? [];
-  const bad = entries.filter((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry));
-  if (bad.length > 0) {
-    r.problems.push(
+  if (/^(true|yes)$/i.test(value)) return true;
+  if (/^(false|no)$/i.test(value)) return false;
+  const entries = list(value) ?? [];
+  if (entries.some((entry) => !/^[0-9A-Fa-f.:]+(\/\d{1,3})?$/.test(entry))) {
+    problems.add(
+      'TRUST_PROXY',
       `TRUST_PROXY must be true, false, a hop count or addresses/CIDR ranges, got "${value}"`,
     );
     return false;
@@ -173,175 +285,191 @@ function readTrustProxy(r: Reader): boolean | number | string[] {
   return entries;
 }
 
+function readCorsOrigins(
+  problems: Problems,
+  value: string | undefined,
+  production: boolean,
+): '*' | string[] {
+  const entries = list(value);
+  if (entries === undefined) return production ? [] : '*';
+  if (entries.length === 1 && entries[0] === '*') return '*';
+  const origins: string[] = [];
+  for (const origin of entries) {
+    let parsed: URL | undefined;
+    try {
+      parsed = new URL(origin);
+    } catch {
+      parsed = undefined;
+    }
+    if (parsed?.origin === origin) {
+      origins.push(origin);
+    } else {
+      problems.add(
+        'CORS_ORIGINS',
+        `CORS_ORIGINS entries must be origins such as http://localhost:8081 (or the single value *), got "${origin}"`,
+      );
+    }
+  }
+  return origins;
+}
+
+function readModelMap(problems: Problems, value: string | undefined): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const entry of list(value) ?? []) {
+    const match = /^([^=\s]+)\s*=\s*([^=\s]+)$/.exec(entry);
+    if (match?.[1] === undefined || match[2] === undefined) {
+      problems.add('MODEL_MAP', `MODEL_MAP entries must look like "from=to", got "${entry}"`);
+    } else {
+      map.set(match[1], match[2]);
+    }
+  }
+  return map;
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
-  const r = new Reader(env);
-  const production = env.NODE_ENV?.trim() === 'production';
+  const problems = new Problems();
+  const s = readSettings(env, problems);
+  const production = s.NODE_ENV === 'production';
   const warnings: string[] = [];
 
-  const host = r.string('HOST', '127.0.0.1');
-  const port = r.integer('PORT', 8787, 0, 65535);
-
-  let basePath = r.string('BASE_PATH', '/api').replace(/\/+$/, '');
+  let basePath = (s.BASE_PATH ?? '/api').replace(/\/+$/, '');
   if (basePath !== '' && !/^(\/[A-Za-z0-9._~-]+)+$/.test(basePath)) {
-    r.problems.push(
+    problems.add(
+      'BASE_PATH',
       `BASE_PATH must be "/" or a path such as "/api" (letters, digits, . _ ~ -), got "${basePath}"`,
     );
     basePath = '/api';
   }
 
-  const trustProxy = readTrustProxy(r);
-  const publicUrl = r.httpUrl('PUBLIC_URL');
-
-  const devDefault = (name: string): string => {
+  const devDefault = (name: SettingName): string => {
     if (production) {
-      r.problems.push(`${name} is required when NODE_ENV=production`);
+      problems.add(name, `${name} is required when NODE_ENV=production`);
       return '';
     }
     const value = exampleSetting(name);
     if (value === '') {
-      r.problems.push(`${name} is not set and server/.env.example has no development value for it`);
+      problems.add(
+        name,
+        `${name} is not set and server/.env.example has no development value for it`,
+      );
     } else {
       warnings.push(`${name} is not set: using the development value (never use it in production)`);
     }
     return value;
   };
 
-  const kitApiKeys = r.list('KIT_API_KEYS') ?? [devDefault('KIT_API_KEYS')];
-  if (kitApiKeys.length === 0) r.problems.push('KIT_API_KEYS must list at least one key');
-  const appApiKeys = r.list('APP_API_KEY') ?? [devDefault('APP_API_KEY')];
-  if (appApiKeys.length === 0) r.problems.push('APP_API_KEY must not be empty');
+  const kitApiKeys = list(s.KIT_API_KEYS) ?? [devDefault('KIT_API_KEYS')];
+  if (kitApiKeys.length === 0)
+    problems.add('KIT_API_KEYS', 'KIT_API_KEYS must list at least one key');
+  const appApiKeys = list(s.APP_API_KEY) ?? [devDefault('APP_API_KEY')];
+  if (appApiKeys.length === 0) problems.add('APP_API_KEY', 'APP_API_KEY must not be empty');
 
-  const givenSecret = r.raw('TOKEN_SECRET');
-  const tokenSecret = givenSecret ?? devDefault('TOKEN_SECRET');
-  if ((givenSecret !== undefined || !production) && tokenSecret.length < 32) {
-    r.problems.push(`TOKEN_SECRET must be at least 32 characters long (got ${tokenSecret.length})`);
-  }
-  const tokenTtl = r.integer('TOKEN_TTL_SECONDS', 7 * 24 * 3600, 60, 366 * 24 * 3600);
-
-  let database: DatabaseConfig;
-  const databaseUrl = r.raw('DATABASE_URL');
-  const dataDir = path.resolve(r.string('DATA_DIR', './data'));
-  if (databaseUrl === undefined) {
-    database = { kind: 'sqlite', file: path.join(dataDir, 'quiro.sqlite') };
-  } else {
-    if (!/^postgres(ql)?:\/\//.test(databaseUrl)) {
-      r.problems.push('DATABASE_URL must start with postgres:// or postgresql://');
-    }
-    const schema = r.raw('DATABASE_SCHEMA') ?? null;
-    if (schema !== null && !/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) {
-      r.problems.push(
-        `DATABASE_SCHEMA must be a lower-case SQL identifier (a-z, 0-9, _), got "${schema}"`,
-      );
-    }
-    database = {
-      kind: 'postgres',
-      url: databaseUrl,
-      schema,
-      poolMax: r.integer('DATABASE_POOL_MAX', 10, 1, 1000),
-    };
+  const tokenSecret = s.TOKEN_SECRET ?? devDefault('TOKEN_SECRET');
+  if ((s.TOKEN_SECRET !== undefined || !production) && tokenSecret.length < 32) {
+    problems.add(
+      'TOKEN_SECRET',
+      `TOKEN_SECRET must be at least 32 characters long (got ${tokenSecret.length})`,
+    );
   }
 
-  const upstreamBaseUrl = r.httpUrl('UPSTREAM_BASE_URL');
-  if (upstreamBaseUrl === null && production && r.raw('UPSTREAM_BASE_URL') === undefined) {
-    r.problems.push('UPSTREAM_BASE_URL is required when NODE_ENV=production');
-  }
-  const upstreamTimeoutMs = r.integer('UPSTREAM_TIMEOUT_MS', 60_000, 100, 600_000);
+  const database: DatabaseConfig =
+    s.DATABASE_URL === undefined
+      ? {
+          kind: 'sqlite',
+          file: path.join(path.resolve(s.DATA_DIR), 'quiro.sqlite'),
+          synchronous: s.SQLITE_SYNCHRONOUS as SqliteSynchronous,
+        }
+      : {
+          kind: 'postgres',
+          url: s.DATABASE_URL,
+          schema: s.DATABASE_SCHEMA ?? null,
+          poolMax: s.DATABASE_POOL_MAX,
+          connectTimeoutMs: s.DATABASE_CONNECT_TIMEOUT_MS,
+          statementTimeoutMs: s.DATABASE_STATEMENT_TIMEOUT_MS,
+          idleInTransactionTimeoutMs: s.DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS,
+        };
 
-  const modelMap = new Map<string, string>();
-  for (const entry of r.list('MODEL_MAP') ?? []) {
-    const match = /^([^=\s]+)\s*=\s*([^=\s]+)$/.exec(entry);
-    if (match?.[1] === undefined || match[2] === undefined) {
-      r.problems.push(`MODEL_MAP entries must look like "from=to", got "${entry}"`);
-    } else {
-      modelMap.set(match[1], match[2]);
-    }
-  }
-
-  const imageSize = r.raw('IMAGE_SIZE') ?? '512x512';
-  if (imageSize !== 'auto' && !/^\d{2,5}x\d{2,5}$/.test(imageSize)) {
-    r.problems.push(`IMAGE_SIZE must look like 512x512 (or be "auto"), got "${imageSize}"`);
-  }
-  const imageFormat = r.string('IMAGE_RESPONSE_FORMAT', 'b64_json');
-  if (!['b64_json', 'url', 'none'].includes(imageFormat)) {
-    r.problems.push(`IMAGE_RESPONSE_FORMAT must be b64_json, url or none, got "${imageFormat}"`);
+  const upstreamBaseUrl = httpUrl(problems, 'UPSTREAM_BASE_URL', s.UPSTREAM_BASE_URL);
+  if (production && s.UPSTREAM_BASE_URL === undefined) {
+    problems.add('UPSTREAM_BASE_URL', 'UPSTREAM_BASE_URL is required when NODE_ENV=production');
   }
 
-  let corsOrigins: '*' | string[];
-  const corsList = r.list('CORS_ORIGINS');
-  if (corsList === undefined) {
-    corsOrigins = production ? [] : '*';
-  } else if (corsList.length === 1 && corsList[0] === '*') {
-    corsOrigins = '*';
-  } else {
-    corsOrigins = [];
-    for (const origin of corsList) {
-      let parsed: URL | undefined;
-      try {
-        parsed = new URL(origin);
-      } catch {
-        parsed = undefined;
-      }
-      if (parsed === undefined || parsed.origin !== origin) {
-        r.problems.push(
-          `CORS_ORIGINS entries must be origins such as http://localhost:8081 (or the single value *), got "${origin}"`,
-        );
-      } else {
-        corsOrigins.push(origin);
-      }
-    }
+  const allowedModels = list(s.ALLOWED_MODELS);
+  if (allowedModels?.length === 0) {
+    problems.add('ALLOWED_MODELS', 'ALLOWED_MODELS must list at least one model name');
   }
 
-  const logLevel = r.string('LOG_LEVEL', 'info') as LogLevel;
-  if (!LOG_LEVELS.includes(logLevel)) {
-    r.problems.push(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
+  const trustProxy = readTrustProxy(problems, s.TRUST_PROXY);
+  const corsOrigins = readCorsOrigins(problems, s.CORS_ORIGINS, production);
+  const publicUrl = httpUrl(problems, 'PUBLIC_URL', s.PUBLIC_URL);
+  const modelMap = readModelMap(problems, s.MODEL_MAP);
+
+  const found = problems.list();
+  if (found.length > 0) throw new ConfigError(found);
+
+  if (trustProxy === true) {
+    warnings.push(
+      'TRUST_PROXY=true believes X-Forwarded-For from any client, so anyone can pose as many ' +
+        'addresses and get past RATE_LIMIT_PER_ADDRESS: set the number of proxies in front ' +
+        '(e.g. 1) or their addresses instead',
+    );
+  }
+  if (production && allowedModels === undefined) {
+    warnings.push(
+      'ALLOWED_MODELS is not set: requests may name any model, and each is sent to (and paid at) ' +
+        'the model service; list the models the app offers',
+    );
+  }
+  if (production && corsOrigins === '*') {
+    warnings.push('CORS_ORIGINS is "*": every web origin may call this server');
   }
 
-  const config: ServerConfig = {
+  return {
     production,
-    host,
-    port,
+    host: s.HOST,
+    port: s.PORT,
     basePath,
     trustProxy,
     publicUrl,
     kitApiKeys,
     appApiKeys,
-    token: { secret: tokenSecret, ttlSeconds: tokenTtl },
+    token: { secret: tokenSecret, ttlSeconds: s.TOKEN_TTL_SECONDS },
     database,
     upstream: {
       baseUrl: upstreamBaseUrl,
-      apiKey: r.raw('UPSTREAM_API_KEY') ?? null,
-      timeoutMs: upstreamTimeoutMs,
-      maxConnections: r.integer('UPSTREAM_MAX_CONNECTIONS', 128, 1, 10_000),
-      maxResponseBytes: r.integer('UPSTREAM_MAX_RESPONSE_BYTES', 64 * 1024 * 1024, 1024, 2 ** 31),
+      apiKey: s.UPSTREAM_API_KEY ?? null,
+      timeoutMs: s.UPSTREAM_TIMEOUT_MS,
+      maxConnections: s.UPSTREAM_MAX_CONNECTIONS,
+      maxResponseBytes: s.UPSTREAM_MAX_RESPONSE_BYTES,
     },
     models: {
-      chat: r.raw('CHAT_MODEL') ?? null,
-      completions: r.raw('COMPLETIONS_MODEL') ?? null,
+      chat: s.CHAT_MODEL ?? null,
+      completions: s.COMPLETIONS_MODEL ?? null,
       map: modelMap,
+      allowed: allowedModels === undefined ? null : new Set(allowedModels),
     },
+    completions: { maxTokens: s.COMPLETIONS_MAX_TOKENS, maxBestOf: s.COMPLETIONS_MAX_BEST_OF },
     images: {
-      model: r.string('IMAGE_MODEL', 'dall-e-2'),
-      size: imageSize === 'auto' ? null : imageSize,
-      count: r.integer('IMAGE_COUNT', 4, 1, 10),
-      responseFormat: imageFormat === 'none' ? null : (imageFormat as ImageResponseFormat),
-      retentionHours: r.integer('IMAGE_RETENTION_HOURS', 7 * 24, 0, 100 * 365 * 24),
+      model: s.IMAGE_MODEL,
+      size: s.IMAGE_SIZE === 'auto' ? null : s.IMAGE_SIZE,
+      count: s.IMAGE_COUNT,
+      responseFormat:
+        s.IMAGE_RESPONSE_FORMAT === 'none'
+          ? null
+          : (s.IMAGE_RESPONSE_FORMAT as ImageResponseFormat),
+      retentionHours: s.IMAGE_RETENTION_HOURS,
+      maxBytes: s.IMAGE_MAX_BYTES,
     },
     corsOrigins,
     rateLimit: {
-      windowSeconds: r.integer('RATE_LIMIT_WINDOW_SECONDS', 60, 1, 86_400),
-      perUser: r.integer('RATE_LIMIT_PER_USER', 30, 0, 1_000_000),
-      perAddress: r.integer('RATE_LIMIT_PER_ADDRESS', 300, 0, 1_000_000),
+      windowSeconds: s.RATE_LIMIT_WINDOW_SECONDS,
+      perUser: s.RATE_LIMIT_PER_USER,
+      perAddress: s.RATE_LIMIT_PER_ADDRESS,
     },
-    bodyLimitBytes: r.integer('BODY_LIMIT_BYTES', 4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
-    logLevel,
-    shutdownTimeoutMs: r.integer('SHUTDOWN_TIMEOUT_MS', upstreamTimeoutMs + 5_000, 0, 3_600_000),
-    workers: r.integer('WORKERS', 1, 1, 256),
+    bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    logLevel: s.LOG_LEVEL as LogLevel,
+    shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS ?? s.UPSTREAM_TIMEOUT_MS + 5_000,
+    workers: s.WORKERS,
     warnings,
   };
-
-  if (r.problems.length > 0) throw new ConfigError(r.problems);
-  if (production && corsOrigins === '*') {
-    warnings.push('CORS_ORIGINS is "*": every web origin may call this server');
-  }
-  return config;
 }

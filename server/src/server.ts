@@ -1,5 +1,6 @@
 import cluster from 'node:cluster';
 import type { AddressInfo } from 'node:net';
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app.ts';
 import { ConfigError, loadConfig, type ServerConfig } from './config.ts';
@@ -86,33 +87,32 @@ function readConfigOrExit(): ServerConfig {
   }
 }
 
-/** Runs `stop` on the first SIGINT/SIGTERM; a second one, or the time-out, exits at once. */
+/**
+ * Runs `stop` on the first shutdown signal (or an uncaught error); a second signal, or the
+ * time-out, exits at once.
+ */
 function onShutdownSignal(timeoutMs: number, stop: () => Promise<void>): void {
-  let stopping = false;
-  const shutdown = (signal: string): void => {
-    if (stopping) {
-      // A terminal's Ctrl-C reaches workers and their supervisor alike, and the supervisor then
-      // signals them again: only a person pressing it twice means "now".
-      if (cluster.isWorker) return;
-      console.error(`${signal} again: exiting without waiting for requests in flight`);
-      process.exit(1);
-    }
-    stopping = true;
-    console.log(`${signal} received: finishing requests in flight, then exiting`);
-    setTimeout(() => {
-      console.error(`requests still running after ${timeoutMs} ms: exiting anyway`);
-      process.exit(1);
-    }, timeoutMs).unref();
-    stop().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error('shutdown failed', error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => shutdown('SIGINT'));
-  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  // A terminal's Ctrl-C reaches workers and their supervisor alike, and the supervisor then
+  // sends SIGTERM to each: in a worker only that counts, so a single Ctrl-C is not taken as two.
+  if (cluster.isWorker) process.on('SIGINT', () => undefined);
+  closeWithGrace(
+    {
+      delay: timeoutMs,
+      skip: cluster.isWorker ? ['SIGINT'] : [],
+      onSecondSignal: (signal) =>
+        console.error(`${signal} again: exiting without waiting for requests in flight`),
+      onTimeout: () =>
+        console.error(`requests still running after ${timeoutMs} ms: exiting anyway`),
+      logger: { error: (message: unknown) => console.error('shutdown failed', message) },
+    },
+    async ({ signal, err }) => {
+      if (err !== undefined) console.error('unexpected error: stopping', err);
+      else if (signal !== undefined) {
+        console.log(`${signal} received: finishing requests in flight, then exiting`);
+      }
+      await stop();
+    },
+  );
 }
 
 interface ListeningMessage {

@@ -23,7 +23,7 @@ export interface UpstreamOptions {
 }
 
 /** Marks answers of the demo upstream, so a server wired to one by hand still says so. */
-export const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
+const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 
 /**
  * Aborts an upstream call when its deadline passes. undici accepts an EventEmitter as the abort

@@ -35,6 +35,7 @@ void describe('loadConfig', () => {
     assert.deepEqual(config.database, {
       kind: 'sqlite',
       file: path.resolve('data', 'quiro.sqlite'),
+      synchronous: 'NORMAL',
     });
     assert.deepEqual(config.kitApiKeys, ['orbek.android.dev.7Kq2Xw9Lm4Tz']);
     assert.deepEqual(config.appApiKeys, ['quiro-dev-app-key-4f1c8e2a9b']);
@@ -54,6 +55,7 @@ void describe('loadConfig', () => {
       MODEL_MAP: 'gpt-3.5-turbo=gpt-4o-mini, text-davinci-003=gpt-3.5-turbo-instruct',
       IMAGE_RESPONSE_FORMAT: 'none',
       IMAGE_SIZE: 'auto',
+      ALLOWED_MODELS: 'gpt-3.5-turbo, text-davinci-003',
     });
     assert.deepEqual(config.kitApiKeys, ['kit-a', 'kit-b']);
     assert.equal(config.upstream.baseUrl, 'https://api.openai.com/v1');
@@ -100,6 +102,12 @@ void describe('loadConfig', () => {
     ['RATE_LIMIT_PER_USER', '1.5', /RATE_LIMIT_PER_USER must be an integer/],
     ['BODY_LIMIT_BYTES', '10', /BODY_LIMIT_BYTES must be an integer from 1024/],
     ['LOG_LEVEL', 'loud', /LOG_LEVEL must be one of/],
+    ['SQLITE_SYNCHRONOUS', 'OFF', /SQLITE_SYNCHRONOUS must be one of NORMAL, FULL, EXTRA/],
+    ['DATABASE_CONNECT_TIMEOUT_MS', '0', /DATABASE_CONNECT_TIMEOUT_MS must be an integer from 100/],
+    ['COMPLETIONS_MAX_TOKENS', '0', /COMPLETIONS_MAX_TOKENS must be an integer from 1/],
+    ['COMPLETIONS_MAX_BEST_OF', 'many', /COMPLETIONS_MAX_BEST_OF must be an integer/],
+    ['ALLOWED_MODELS', ' , ', /ALLOWED_MODELS must list at least one model name/],
+    ['IMAGE_MAX_BYTES', '10', /IMAGE_MAX_BYTES must be an integer from 1024/],
   ];
   for (const [name, value, expected] of badValues) {
     void it(`rejects ${name}=${value}`, () => {
@@ -108,6 +116,50 @@ void describe('loadConfig', () => {
       assert.match(found[0] ?? '', expected);
     });
   }
+
+  void it('reads the bounds and durability settings', () => {
+    const config = loadConfig({
+      SQLITE_SYNCHRONOUS: 'FULL',
+      COMPLETIONS_MAX_TOKENS: '1000',
+      COMPLETIONS_MAX_BEST_OF: '2',
+      ALLOWED_MODELS: 'gpt-4o-mini, gpt-3.5-turbo-instruct',
+      IMAGE_MAX_BYTES: '2048',
+    });
+    assert.equal(config.database.kind === 'sqlite' && config.database.synchronous, 'FULL');
+    assert.deepEqual(config.completions, { maxTokens: 1000, maxBestOf: 2 });
+    assert.deepEqual([...(config.models.allowed ?? [])], ['gpt-4o-mini', 'gpt-3.5-turbo-instruct']);
+    assert.equal(config.images.maxBytes, 2048);
+    assert.equal(loadConfig({}).models.allowed, null);
+  });
+
+  const warned: [string, Record<string, string>, RegExp][] = [
+    [
+      'TRUST_PROXY=true',
+      { ...production, ALLOWED_MODELS: 'm', TRUST_PROXY: 'true' },
+      /TRUST_PROXY=true .* number of proxies/,
+    ],
+    ['no ALLOWED_MODELS in production', production, /ALLOWED_MODELS is not set/],
+  ];
+  for (const [what, env, expected] of warned) {
+    void it(`warns at start-up about ${what}`, () => {
+      const { warnings } = loadConfig(env);
+      assert.equal(warnings.length, 1, warnings.join('\n'));
+      assert.match(warnings[0] ?? '', expected);
+    });
+  }
+
+  void it('points PostgreSQL at bounded waits', () => {
+    const config = loadConfig({ DATABASE_URL: 'postgres://db/quiro' });
+    assert.deepEqual(config.database, {
+      kind: 'postgres',
+      url: 'postgres://db/quiro',
+      schema: null,
+      poolMax: 10,
+      connectTimeoutMs: 5_000,
+      statementTimeoutMs: 30_000,
+      idleInTransactionTimeoutMs: 60_000,
+    });
+  });
 
   void it('documents its real defaults in .env.example', () => {
     const example = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');

@@ -181,6 +181,14 @@ void describe('upstream faults', () => {
     });
   }
 
+  void it('passes on any text the upstream sends, written as JSON.stringify writes it', async (t) => {
+    const text = 'lone \ud800 and \udc00, NUL \u0000, \u2028\u2029, "quoted" \\ 👋\n';
+    const upstream = await fakeUpstream(t, answer(200, chatAnswer(text)));
+    const { app, token } = await setup(t, upstream.url);
+    const response = await relay(app, '/v1/quiro/chat', chatBody, { token });
+    assert.equal(response.body, JSON.stringify({ text }));
+  });
+
   void it('logs the upstream status and error code, never its message', async (t) => {
     const upstream = await fakeUpstream(t, garbage[0]![2]);
     const { app, token, rawLogs } = await setup(t, upstream.url);

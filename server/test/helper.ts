@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { TestContext } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { parse as parseLossless } from 'lossless-json';
 import pg from 'pg';
@@ -53,6 +53,15 @@ export const databases: TestDatabase[] = [
     },
   },
 ];
+
+/**
+ * A suite that runs on one database. On a database that is not available here it is reported as
+ * one skipped test, so the run's summary counts it as skipped rather than passing silently.
+ */
+export function describeOn(db: TestDatabase, title: string, suite: () => void): void {
+  if (db.skip === false) void describe(title, suite);
+  else void it(title, { skip: db.skip }, () => undefined);
+}
 
 export function testConfig(env: Env): ServerConfig {
   return loadConfig({

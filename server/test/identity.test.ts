@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, it } from 'node:test';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import { openRepository } from '../src/storage/index.ts';
 import {
@@ -13,6 +13,7 @@ import {
   readIdentity,
   relay,
   testConfig,
+  describeOn,
 } from './helper.ts';
 
 let demo: DemoUpstream;
@@ -22,7 +23,7 @@ before(async () => {
 after(() => demo.close());
 
 for (const db of databases) {
-  void describe(`POST /v1/users/initialize on ${db.name}`, { skip: db.skip }, () => {
+  describeOn(db, `POST /v1/users/initialize on ${db.name}`, () => {
     const setup = async (t: Parameters<typeof db.fresh>[0], env: Record<string, string> = {}) => {
       const dbEnv = await db.fresh(t);
       const fullEnv = { ...dbEnv, UPSTREAM_BASE_URL: `${demo.url}/v1`, ...env };

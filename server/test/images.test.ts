@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, it } from 'node:test';
 import { drawPng } from '../src/demo/png.ts';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import { openRepository } from '../src/storage/index.ts';
-import { databases, initialize, json, makeApp, readIdentity, relay } from './helper.ts';
+import { databases, initialize, json, makeApp, readIdentity, relay, describeOn } from './helper.ts';
 
 let demo: DemoUpstream;
 before(async () => {
@@ -15,7 +15,7 @@ beforeEach(() => demo.clearRequests());
 const IMAGE_URL = /^http:\/\/[^/]+\/api\/v1\/images\/([A-Za-z0-9_-]{22})\.png$/;
 
 for (const db of databases) {
-  void describe(`create-images and stored images on ${db.name}`, { skip: db.skip }, () => {
+  describeOn(db, `create-images and stored images on ${db.name}`, () => {
     const setup = async (t: Parameters<typeof db.fresh>[0], env: Record<string, string> = {}) => {
       const dbEnv = { ...(await db.fresh(t)), UPSTREAM_BASE_URL: `${demo.url}/v1` };
       const made = await makeApp(t, { ...dbEnv, ...env });
@@ -62,6 +62,14 @@ for (const db of databases) {
         });
         assert.equal(cached.statusCode, 304);
       }
+      // A well-formed id that was never handed out is unknown, whatever the client claims to hold.
+      const unknown = await app.inject({
+        method: 'GET',
+        url: '/api/v1/images/AAAAAAAAAAAAAAAAAAAAAA.png',
+        headers: { 'if-none-match': '"AAAAAAAAAAAAAAAAAAAAAA"' },
+      });
+      assert.equal(unknown.statusCode, 404);
+      assert.deepEqual(json(unknown), { error: 'no such image' });
     });
 
     void it('serves an image from another instance on the same database', async (t) => {

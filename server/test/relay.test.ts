@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { after, before, beforeEach, it } from 'node:test';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import { TokenSigner } from '../src/tokens.ts';
 import {
@@ -14,6 +14,7 @@ import {
   relay,
   TOKEN_SECRET,
   UPSTREAM_KEY,
+  describeOn,
 } from './helper.ts';
 
 let demo: DemoUpstream;
@@ -24,7 +25,7 @@ after(() => demo.close());
 beforeEach(() => demo.clearRequests());
 
 for (const db of databases) {
-  void describe(`relay endpoints on ${db.name}`, { skip: db.skip }, () => {
+  describeOn(db, `relay endpoints on ${db.name}`, () => {
     const setup = async (t: Parameters<typeof db.fresh>[0], env: Record<string, string> = {}) => {
       const made = await makeApp(t, {
         ...(await db.fresh(t)),
@@ -153,7 +154,7 @@ for (const db of databases) {
       ['an empty model', { ...chatBody, model: '' }, /model must not be empty/],
       ['missing messages', { model: 'gpt-4' }, /messages must be an array/],
       ['messages as an object', { ...chatBody, messages: {} }, /messages must be an array/],
-      ['no messages', { ...chatBody, messages: [] }, /messages must hold at least one message/],
+      ['no messages', { ...chatBody, messages: [] }, /messages must hold at least one item/],
       [
         'a message that is a string',
         { ...chatBody, messages: ['hi'] },
@@ -175,9 +176,9 @@ for (const db of databases) {
     const badCompletions: [string, Record<string, unknown>, RegExp][] = [
       ['a numeric input', { input: 1 }, /input must be a string/],
       ['a null model', { model: null }, /model must be a string/],
-      ['max_tokens as a string', { max_tokens: '256' }, /max_tokens must be a positive integer/],
-      ['max_tokens with a fraction', { max_tokens: 2.5 }, /max_tokens must be a positive integer/],
-      ['max_tokens of 0', { max_tokens: 0 }, /max_tokens must be a positive integer/],
+      ['max_tokens as a string', { max_tokens: '256' }, /max_tokens must be an integer/],
+      ['max_tokens with a fraction', { max_tokens: 2.5 }, /max_tokens must be an integer/],
+      ['max_tokens of 0', { max_tokens: 0 }, /max_tokens must be from 1 to 4096/],
       ['temperature as a string', { temperature: '1.0' }, /temperature must be a number/],
       ['top_p as null', { top_p: null }, /top_p must be a number/],
       [
@@ -190,7 +191,7 @@ for (const db of databases) {
         { frequency_penalty: true },
         /frequency_penalty must be a number/,
       ],
-      ['best_of with a fraction', { best_of: 1.5 }, /best_of must be a positive integer/],
+      ['best_of with a fraction', { best_of: 1.5 }, /best_of must be an integer/],
     ];
     const badImages: [string, unknown, RegExp][] = [
       ['a missing prompt', {}, /prompt must be a string/],

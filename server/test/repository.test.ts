@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { it } from 'node:test';
 import { openRepository } from '../src/storage/index.ts';
-import { databases, testConfig } from './helper.ts';
+import { databases, testConfig, describeOn } from './helper.ts';
 
 const profile = {
   appVersion: '1.0.0',
@@ -12,7 +12,7 @@ const profile = {
 };
 
 for (const db of databases) {
-  void describe(`repository on ${db.name}`, { skip: db.skip }, () => {
+  describeOn(db, `repository on ${db.name}`, () => {
     const open = async (t: Parameters<typeof db.fresh>[0]) => {
       const repository = await openRepository(testConfig(await db.fresh(t)).database);
       t.after(() => repository.close());

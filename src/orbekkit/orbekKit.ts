@@ -113,7 +113,7 @@ export class OrbekKit extends ChangeNotifier {
     this.apiKey = this.chooseApiKey(configuration);
     const response = await this.initialize(this.userId);
     if (response !== undefined) {
-      const preferences = await Preferences.getInstance();
+      const preferences = await Preferences.instance;
       await preferences.setInt(USER_ID, response.userId);
       this.userId = response.userId;
       this.accessToken = response.accessToken;
@@ -125,11 +125,11 @@ export class OrbekKit extends ChangeNotifier {
   async configureFirebase(options: FirebaseOptions): Promise<void> {
     try {
       if (!firebaseApp.hasDefaultApp()) await firebaseApp.initializeDefaultApp(options);
-      await new RemoteConfigProvider().initialize();
+      await RemoteConfigProvider.shared.initialize();
     } catch {
       // No network or no Remote Config: the defaults and earlier activated values apply.
     }
-    this.xApiKey = new RemoteConfigProvider().apiKey;
+    this.xApiKey = RemoteConfigProvider.shared.apiKey;
     analytics.logAppOpen().catch(() => {
       // Started, not waited for; its outcome is not observed.
     });
@@ -137,7 +137,7 @@ export class OrbekKit extends ChangeNotifier {
   }
 
   async loadValues(): Promise<void> {
-    const preferences = await Preferences.getInstance();
+    const preferences = await Preferences.instance;
     this.sessionCount = preferences.getInt(SESSION_COUNT) ?? 0n;
     this.userId = preferences.getInt(USER_ID);
   }
@@ -165,7 +165,7 @@ export class OrbekKit extends ChangeNotifier {
         countryCode,
         this.sessionCount,
       );
-      const url = new RemoteConfigProvider().orbekBaseUrl + INITIALIZE_PATH;
+      const url = RemoteConfigProvider.shared.orbekBaseUrl + INITIALIZE_PATH;
       const reply = await httpClient.request(
         'POST',
         url,
@@ -242,7 +242,7 @@ export class OrbekKit extends ChangeNotifier {
   }
 
   private async readInReview(): Promise<boolean> {
-    const versions = new RemoteConfigProvider().versions;
+    const versions = RemoteConfigProvider.shared.versions;
     const appVersion = await this.appVersion();
     const platform = OrbekKit.platformName();
     const entry = versions.find((v) => v.number === appVersion && v.platform === platform);

@@ -1,53 +1,32 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
-import { LogBox } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import {
-  AnalyticsRouteObserver,
-  InviteFriendsPage,
-  NavigationService,
-  OrbekRoutes,
-  OrbekWebViewPage,
-} from '../orbekkit';
+import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
 import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/dataStoreContext';
-import { ChatPage } from './pages/chat/ChatPage';
-import { GeneratorPage } from './pages/generator/GeneratorPage';
-import { ImagePage } from './pages/image/ImagePage';
-import { RatingPage } from './pages/rating/RatingPage';
-import { AppPages, type AppPage, type RootStackParamList } from './routes/appPages';
+import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
 import { BoundRoute } from './routes/routeLocator';
 import { Colors, Themes } from './themes/themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// The chat page receives its model record, whose 64-bit fields are bigints. Navigation state is
-// never persisted, so values that JSON cannot hold are fine.
-LogBox.ignoreLogs(['Non-serializable values were found in the navigation state']);
-
-function namedPage({ name, page: Page, binding }: AppPage): ComponentType {
+function screenOf({ pageName, page: Page, binding }: AppRoute): ComponentType<object> {
   const Screen =
     binding === undefined
       ? Page
-      : () => (
+      : (props: object) => (
           <BoundRoute binding={binding}>
-            <Page />
+            <Page {...props} />
           </BoundRoute>
         );
-  return withCrashBoundary(Screen, name);
+  return withCrashBoundary(Screen, pageName);
 }
 
 // Built once: a new component type on every render would remount the screens.
-const namedScreens = AppPages.list.map((page) => ({ name: page.name, component: namedPage(page) }));
-const BoundedChatPage = withCrashBoundary(ChatPage, 'ChatPage');
-const BoundedGeneratorPage = withCrashBoundary(GeneratorPage, 'GeneratorPage');
-const BoundedImagePage = withCrashBoundary(ImagePage, 'ImagePage');
-const BoundedRatingPage = withCrashBoundary(RatingPage, 'RatingPage');
-const BoundedWebViewPage = withCrashBoundary(OrbekWebViewPage, 'OrbekWebViewPage');
-const BoundedInviteFriendsPage = withCrashBoundary(InviteFriendsPage, 'InviteFriendsPage');
+const screens = AppRoutes.list.map((route) => ({ ...route, component: screenOf(route) }));
 
 const barOptions = {
   headerStyle: { backgroundColor: '#000000' },
@@ -59,13 +38,7 @@ const barOptions = {
   contentStyle: { backgroundColor: Colors.background },
 } as const;
 
-const fullScreenDialog = {
-  headerShown: false,
-  presentation: 'fullScreenModal',
-  animation: 'slide_from_bottom',
-} as const;
-
-/** The root: the router with its named routes, the directly pushed pages and the dark theme. */
+/** The root: the router with its route table and the dark theme. */
 export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   const dataStore = useDataStoreOnce();
   // Chosen at the first build only: a later rebuild of the root never moves the user.
@@ -82,7 +55,9 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
 
   const reportVisibleRoute = () => {
     const route = navigator.getCurrentRoute();
-    observer.routeShown(route === undefined ? undefined : { key: route.key, name: route.name });
+    observer.routeShown(
+      route === undefined ? undefined : { key: route.key, name: route.name, params: route.params },
+    );
   };
 
   return (
@@ -95,44 +70,14 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
         onStateChange={reportVisibleRoute}
       >
         <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
-          {namedScreens.map(({ name, component }) => (
+          {screens.map(({ name, component, options }) => (
             <Stack.Screen
               key={name}
               name={name}
               component={component}
-              options={{ headerShown: false }}
+              options={({ route }) => options(route.params)}
             />
           ))}
-          <Stack.Screen
-            name="ChatPage"
-            component={BoundedChatPage}
-            options={({ route }) => ({ title: route.params.title })}
-          />
-          <Stack.Screen
-            name="GeneratorPage"
-            component={BoundedGeneratorPage}
-            options={{ title: 'DALL·E 2' }}
-          />
-          <Stack.Screen
-            name="ImagePage"
-            component={BoundedImagePage}
-            options={{ title: 'Image' }}
-          />
-          <Stack.Screen
-            name="RatingPage"
-            component={BoundedRatingPage}
-            options={fullScreenDialog}
-          />
-          <Stack.Screen
-            name={OrbekRoutes.webView}
-            component={BoundedWebViewPage}
-            options={{ headerShown: false }}
-          />
-          <Stack.Screen
-            name={OrbekRoutes.inviteFriends}
-            component={BoundedInviteFriendsPage}
-            options={fullScreenDialog}
-          />
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>

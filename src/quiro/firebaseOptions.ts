@@ -1,7 +1,7 @@
 import type { FirebaseOptions } from '../platform/firebase/types';
 import { deviceInfo } from '../platform/device';
 
-export class UnsupportedPlatformError extends Error {
+class UnsupportedPlatformError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UnsupportedError';

@@ -75,8 +75,6 @@ describe('start-up', () => {
     expect(positions.every((position) => position >= 0)).toBe(true);
     expect([...positions].sort((a, b) => a - b)).toEqual(positions);
     expect(process.systemBars.appliedBarStyle()).toEqual({
-      navigationBarColor: 0xff000000,
-      navigationBarDividerColor: 0x00000000,
       statusBarColor: 0xff000000,
       statusBarStyle: 'light-content',
     });
@@ -138,7 +136,7 @@ describe('screen views', () => {
     const { act } = process.rtl;
     expect(process.analytics.screenViews()).toEqual(['/']);
 
-    await act(async () => navigator.push('RatingPage'));
+    await act(async () => navigator.push('/rating', { isDialog: true }));
     await act(async () => navigator.pop());
     await act(async () => navigator.push('/rating'));
     await act(async () => navigator.pop());

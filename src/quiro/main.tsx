@@ -39,8 +39,6 @@ export async function main(): Promise<void> {
   try {
     await orientation.lockPortraitUp();
     await systemBars.apply({
-      navigationBarColor: 0xff000000,
-      navigationBarDividerColor: 0x00000000,
       statusBarColor: 0xff000000,
       // White icons: dark icons would vanish on the black bar.
       statusBarStyle: 'light-content',

@@ -7,6 +7,7 @@ import { guard, limitByAddress, requireKitKey } from '../guards.ts';
 import type { ServicesOption } from '../services.ts';
 
 const MAX_USER_ID = 2n ** 63n - 1n;
+const IDENTITY_BODY_LIMIT = 16 * 1024;
 
 /** Ids are random rather than sequential, so one user's id says nothing about another's. */
 function randomUserId(): bigint {
@@ -33,7 +34,12 @@ export const identityRoutes: FastifyPluginAsync<ServicesOption> = async (app, { 
 
   app.post(
     '/v1/users/initialize',
-    { onRequest: guard(services, limitByAddress, requireKitKey) },
+    {
+      onRequest: guard(services, limitByAddress, requireKitKey),
+      // The body is a few short fields; a larger one is refused before the lossless parser,
+      // which costs far more per byte than JSON.parse, ever sees it.
+      bodyLimit: IDENTITY_BODY_LIMIT,
+    },
     async (request, reply) => {
       const { userIdHint, profile } = readInitQuery(request.body);
       const now = Date.now();

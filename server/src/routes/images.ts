@@ -44,11 +44,17 @@ export async function storeUpstreamImages(
   if (!Array.isArray(data)) throw new UpstreamError('invalid', 'upstream images answer lacks data');
   const userId = request.userId ?? 0n;
   const createdAt = Date.now();
+  const { count, maxBytes } = services.config.images;
   const toStore: StoredImage[] = [];
   const urls: string[] = [];
-  for (const item of data as unknown[]) {
+  // An upstream may send more images than were asked for; only those asked for are kept.
+  for (const item of (data as unknown[]).slice(0, count)) {
     const { b64_json: b64, url } = (item ?? {}) as { b64_json?: unknown; url?: unknown };
     if (typeof b64 === 'string') {
+      // Checked on the base64 text, before decoding: four characters carry three bytes.
+      if (Math.floor(b64.length / 4) * 3 > maxBytes) {
+        throw new UpstreamError('invalid', 'upstream image exceeds IMAGE_MAX_BYTES');
+      }
       const bytes = BASE64.test(b64) ? Buffer.from(b64, 'base64') : Buffer.alloc(0);
       const kind = IMAGE_TYPES.find((candidate) => candidate.magic(bytes));
       if (kind === undefined) {
@@ -102,16 +108,16 @@ export const imageRoutes: FastifyPluginAsync<ServicesOption> = async (app, { ser
     if (match === null) throw new HttpError(404, 'no such image');
     const [, id = '', ext] = match;
     const etag = `"${id}"`;
+    const image = await repository.getImage(id);
+    const kind = IMAGE_TYPES.find((candidate) => candidate.ext === ext);
+    if (image === null || kind?.type !== image.contentType)
+      throw new HttpError(404, 'no such image');
     if (request.headers['if-none-match'] === etag) {
       return reply
         .code(304)
         .headers({ ...CACHE_HEADERS, etag })
         .send();
     }
-    const image = await repository.getImage(id);
-    const kind = IMAGE_TYPES.find((candidate) => candidate.ext === ext);
-    if (image === null || kind?.type !== image.contentType)
-      throw new HttpError(404, 'no such image');
     return reply
       .headers({ ...CACHE_HEADERS, etag })
       .type(image.contentType)

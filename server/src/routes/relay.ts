@@ -1,6 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { readChatQuery, readCompletionsQuery, readImagesQuery } from '../bodies.ts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from '../config.ts';
+import { ValidationError } from '../errors.ts';
 import {
   guard,
   limitByAddress,
@@ -8,12 +8,13 @@ import {
   requireAccessToken,
   requireAppKey,
 } from '../guards.ts';
+import { relaySchemas } from '../schemas.ts';
 import type { ServicesOption } from '../services.ts';
 import { UpstreamError } from '../upstream.ts';
 import { storeUpstreamImages } from './images.ts';
 
 /** Reads a nested member of a decoded JSON value, or undefined where the path breaks off. */
-export function member(value: unknown, ...path: (string | number)[]): unknown {
+function member(value: unknown, ...path: (string | number)[]): unknown {
   let current = value;
   for (const key of path) {
     if (typeof current !== 'object' || current === null) return undefined;
@@ -22,25 +23,28 @@ export function member(value: unknown, ...path: (string | number)[]): unknown {
   return current;
 }
 
-function chatModel(config: ServerConfig, requested: string): string {
-  return config.models.chat ?? config.models.map.get(requested) ?? requested;
-}
-
-function completionsModel(config: ServerConfig, requested: string): string {
-  return config.models.completions ?? config.models.map.get(requested) ?? requested;
+/**
+ * The model sent upstream for the one a request names. With an allow-list, any other name is
+ * refused before it can reach (and be billed by) the model service.
+ */
+function upstreamModel(config: ServerConfig, kind: 'chat' | 'completions', requested: string) {
+  const { allowed, map } = config.models;
+  if (allowed !== null && !allowed.has(requested)) {
+    throw new ValidationError(['model is not one of the models this server offers']);
+  }
+  return config.models[kind] ?? map.get(requested) ?? requested;
 }
 
 /** The app backend: relays to the OpenAI-compatible upstream for a signed-in user. */
-export const relayRoutes: FastifyPluginAsync<ServicesOption> = async (app, { services }) => {
+export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app, { services }) => {
   const { config, upstream } = services;
-  const guards = {
-    onRequest: guard(services, limitByAddress, requireAppKey, requireAccessToken, limitByUser),
-  };
+  const onRequest = guard(services, limitByAddress, requireAppKey, requireAccessToken, limitByUser);
+  const schemas = relaySchemas(config);
 
-  app.post('/v1/quiro/chat', guards, async (request: FastifyRequest) => {
-    const query = readChatQuery(request.body);
+  app.post('/v1/quiro/chat', { onRequest, schema: schemas.chat }, async (request) => {
+    const query = request.body;
     const answer = await upstream.postJson('/chat/completions', {
-      model: chatModel(config, query.model),
+      model: upstreamModel(config, 'chat', query.model),
       messages: query.messages.map(({ role, content }) => ({ role, content })),
     });
     const text = member(answer, 'choices', 0, 'message', 'content');
@@ -50,17 +54,17 @@ export const relayRoutes: FastifyPluginAsync<ServicesOption> = async (app, { ser
     return { text };
   });
 
-  app.post('/v1/quiro/completions', guards, async (request: FastifyRequest) => {
-    const query = readCompletionsQuery(request.body);
+  app.post('/v1/quiro/completions', { onRequest, schema: schemas.completions }, async (request) => {
+    const query = request.body;
     const answer = await upstream.postJson('/completions', {
-      model: completionsModel(config, query.model),
+      model: upstreamModel(config, 'completions', query.model),
       prompt: query.input,
-      max_tokens: query.maxTokens,
+      max_tokens: query.max_tokens,
       temperature: query.temperature,
-      top_p: query.topP,
-      presence_penalty: query.presencePenalty,
-      frequency_penalty: query.frequencyPenalty,
-      best_of: query.bestOf,
+      top_p: query.top_p,
+      presence_penalty: query.presence_penalty,
+      frequency_penalty: query.frequency_penalty,
+      best_of: query.best_of,
     });
     const text = member(answer, 'choices', 0, 'text');
     if (typeof text !== 'string') {
@@ -69,8 +73,8 @@ export const relayRoutes: FastifyPluginAsync<ServicesOption> = async (app, { ser
     return { text };
   });
 
-  app.post('/v1/quiro/create-images', guards, async (request: FastifyRequest) => {
-    const { prompt } = readImagesQuery(request.body);
+  app.post('/v1/quiro/create-images', { onRequest, schema: schemas.images }, async (request) => {
+    const { prompt } = request.body;
     const { images } = config;
     const answer = await upstream.postJson('/images/generations', {
       model: images.model,

@@ -3,10 +3,10 @@ import { openPostgresRepository } from './postgres.ts';
 import type { Repository } from './repository.ts';
 import { openSqliteRepository } from './sqlite.ts';
 
-export type { Repository, StoredImage, UserProfile, UserRecord } from './repository.ts';
+export type { Repository, StoredImage, UserProfile } from './repository.ts';
 
 export async function openRepository(config: DatabaseConfig): Promise<Repository> {
   return config.kind === 'postgres'
     ? openPostgresRepository(config)
-    : openSqliteRepository(config.file);
+    : openSqliteRepository(config.file, config.synchronous);
 }

@@ -1,13 +1,9 @@
 import pg from 'pg';
+import type { PostgresConfig } from '../config.ts';
 import { migrations } from './migrations.ts';
 import type { Repository, StoredImage, UserProfile, UserRecord } from './repository.ts';
 
-export interface PostgresOptions {
-  url: string;
-  /** Schema to work in (created if missing); null keeps the role's default search path. */
-  schema: string | null;
-  poolMax: number;
-}
+export type PostgresOptions = Omit<PostgresConfig, 'kind'>;
 
 interface UserRow {
   id: string;
@@ -39,6 +35,13 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
     max: options.poolMax,
     // The schema is a validated identifier (see config), so it is safe inside the option text.
     options: options.schema === null ? undefined : `-c search_path=${options.schema}`,
+    // A database that goes silent (a dropped network path, a hung failover) must fail requests,
+    // not hold them: each wait is bounded, on our side as well as on the server's.
+    connectionTimeoutMillis: options.connectTimeoutMs,
+    statement_timeout: options.statementTimeoutMs,
+    query_timeout: options.statementTimeoutMs + 1_000,
+    idle_in_transaction_session_timeout: options.idleInTransactionTimeoutMs,
+    keepAlive: true,
   });
   // An idle client losing its connection must not take the process down; the next query reconnects.
   pool.on('error', () => undefined);
@@ -48,7 +51,7 @@ export async function openPostgresRepository(options: PostgresOptions): Promise<
     await pool.end();
     throw error;
   }
-  return new PostgresRepository(pool);
+  return new PostgresRepository(pool, options.connectTimeoutMs);
 }
 
 async function migrate(pool: pg.Pool, schema: string | null): Promise<void> {
@@ -84,7 +87,10 @@ async function migrate(pool: pg.Pool, schema: string | null): Promise<void> {
 class PostgresRepository implements Repository {
   readonly kind = 'postgres';
 
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly pingTimeoutMs: number,
+  ) {}
 
   async touchUser(id: bigint, p: UserProfile, now: number): Promise<boolean> {
     const result = await this.pool.query(
@@ -174,8 +180,24 @@ class PostgresRepository implements Repository {
     return result.rowCount ?? 0;
   }
 
+  /** Bounded as a whole, so a health check answers in time whether connecting or the query hangs. */
   async ping(): Promise<void> {
-    await this.pool.query('SELECT 1');
+    let timer: NodeJS.Timeout | undefined;
+    const deadline = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(
+        () => reject(new Error(`no answer within ${this.pingTimeoutMs} ms`)),
+        this.pingTimeoutMs,
+      );
+    });
+    try {
+      await Promise.race([
+        // pg reads a per-query query_timeout (client.js) that its type definitions leave out.
+        this.pool.query({ text: 'SELECT 1', query_timeout: this.pingTimeoutMs } as pg.QueryConfig),
+        deadline,
+      ]);
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   async close(): Promise<void> {

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { SqliteSynchronous } from '../config.ts';
 import { migrations } from './migrations.ts';
 import type { Repository, StoredImage, UserProfile, UserRecord } from './repository.ts';
 
@@ -25,12 +26,16 @@ interface ImageRow {
 }
 
 /** Opens (creating if needed) the SQLite file and brings its schema up to date. */
-export function openSqliteRepository(file: string): Repository {
+export function openSqliteRepository(
+  file: string,
+  synchronous: SqliteSynchronous = 'NORMAL',
+): Repository {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const db = new Database(file);
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
+    // NORMAL survives a crash of the process; only FULL also keeps the last commits on power loss.
+    db.pragma(`synchronous = ${synchronous}`);
     db.pragma('busy_timeout = 5000');
     db.defaultSafeIntegers(true);
     migrate(db);

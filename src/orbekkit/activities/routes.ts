@@ -1,10 +1,10 @@
-/** Names under which the application registers the kit's pushed screens. */
+/** Names under which the application registers the kit's pushed screens (no screen views). */
 export const OrbekRoutes = {
-  webView: 'OrbekWebViewPage',
-  inviteFriends: 'OrbekInviteFriendsPage',
+  webView: '/orbek/web-view',
+  inviteFriends: '/orbek/invite-friends',
 } as const;
 
-export interface OrbekWebViewParams {
+interface OrbekWebViewParams {
   title: string;
   url: string;
 }

@@ -21,7 +21,7 @@ export interface LargeTitleScrollViewProps {
   testID?: string;
 }
 
-export const BAR_HEIGHT = 44;
+const BAR_HEIGHT = 44;
 const LARGE_TITLE_HEIGHT = 52;
 
 /**

@@ -4,6 +4,7 @@ import type { AnalyticsService } from '../../platform/analytics/types';
 export interface ShownRoute {
   key: string;
   name: string;
+  params?: object;
 }
 
 /**
@@ -14,14 +15,14 @@ export class AnalyticsRouteObserver {
   private visibleKey: string | undefined;
 
   constructor(
-    private readonly isNamedPage: (name: string) => boolean,
+    private readonly isNamedPage: (route: ShownRoute) => boolean,
     private readonly service: AnalyticsService = analytics,
   ) {}
 
   routeShown(route: ShownRoute | undefined): void {
     if (route === undefined || route.key === this.visibleKey) return;
     this.visibleKey = route.key;
-    if (!this.isNamedPage(route.name)) return;
+    if (!this.isNamedPage(route)) return;
     this.service.logScreenView(route.name).catch(() => {
       // Analytics delivery is best effort; a lost screen view must not disturb navigation.
     });

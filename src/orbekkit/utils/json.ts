@@ -60,21 +60,17 @@ export function jsonReal(n: number): JsonNumber {
   return new LosslessNumber(/[.eE]/.test(text) ? text : `${text}.0`);
 }
 
-export function isJsonNumber(value: unknown): value is JsonNumber {
-  return isLosslessNumber(value);
-}
-
 /** True for a JSON number written as an integer (no fraction, no exponent). */
-export function isJsonInt(value: unknown): value is JsonNumber {
+function isJsonInt(value: unknown): value is JsonNumber {
   return isLosslessNumber(value) && INTEGER_TEXT.test(value.value);
 }
 
 /** True for a JSON number written with a fraction or an exponent. */
-export function isJsonReal(value: unknown): value is JsonNumber {
+function isJsonReal(value: unknown): value is JsonNumber {
   return isLosslessNumber(value) && !INTEGER_TEXT.test(value.value);
 }
 
-export function isJsonObject(value: unknown): value is JsonObject {
+function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );
@@ -109,7 +105,7 @@ export function expectString(value: unknown, what: string): string {
   return value;
 }
 
-export function expectBool(value: unknown, what: string): boolean {
+function expectBool(value: unknown, what: string): boolean {
   if (typeof value !== 'boolean') throw mismatch(what, 'a boolean', value);
   return value;
 }
@@ -125,7 +121,7 @@ export function expectInt(value: unknown, what: string): bigint {
 }
 
 /** A real written with a fraction or an exponent; a bare integer is a type mismatch. */
-export function expectReal(value: unknown, what: string): number {
+function expectReal(value: unknown, what: string): number {
   if (!isJsonReal(value)) throw mismatch(what, 'a real number', value);
   const n = Number(value.value);
   if (!Number.isFinite(n)) {

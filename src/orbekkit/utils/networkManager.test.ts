@@ -17,7 +17,7 @@ afterAll(() => server.close());
 
 async function useBaseUrl(appBaseUrl: string): Promise<void> {
   setRemoteValues({ app_base_url: appBaseUrl });
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
 }
 
 beforeEach(async () => {
@@ -133,7 +133,7 @@ describe('failures', () => {
     await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toBe(offline);
   });
 
-  test('a base URL that is not absolute fails in the client', async () => {
+  test('a base URL that is not absolute fails before anything is sent', async () => {
     await useBaseUrl('');
     await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow();
     expect(server.requests).toHaveLength(0);

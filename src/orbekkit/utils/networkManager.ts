@@ -5,14 +5,15 @@ import { RemoteConfigProvider } from './remoteConfigProvider';
 import { decodeBody } from './textDecoding';
 import { encodeUtf8 } from './textEncoding';
 
-/** The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). */
+/**
+ * The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). An
+ * empty `search` would drop the "?"; a lone "?" keeps it. The HTTP client parses the URL the same
+ * way before it is sent, so this changes nothing else on the wire.
+ */
 function withEmptyQuery(url: string): string {
-  const hash = url.indexOf('#');
-  const beforeFragment = hash < 0 ? url : url.slice(0, hash);
-  const fragment = hash < 0 ? '' : url.slice(hash);
-  const query = beforeFragment.indexOf('?');
-  const base = query < 0 ? beforeFragment : beforeFragment.slice(0, query);
-  return `${base}?${fragment}`;
+  const parsed = new URL(url);
+  parsed.search = '?';
+  return parsed.href;
 }
 
 /** The one way the application posts to its backend. */
@@ -27,7 +28,7 @@ export class NetworkManager {
   static async sendRequest(body: string, path: string): Promise<string> {
     const { accessToken, xApiKey } = OrbekKit.shared;
     if (accessToken === undefined || xApiKey === undefined) throw APIError.invalidApiKey;
-    const url = withEmptyQuery(new RemoteConfigProvider().appBaseUrl + path);
+    const url = withEmptyQuery(RemoteConfigProvider.shared.appBaseUrl + path);
     const reply = await httpClient.request(
       'POST',
       url,

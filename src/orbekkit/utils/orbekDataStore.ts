@@ -24,7 +24,7 @@ export class OrbekDataStore {
   }
 
   async initializeSessionCount(): Promise<void> {
-    const preferences = await Preferences.getInstance();
+    const preferences = await Preferences.instance;
     this.preferences = preferences;
     const stored = preferences.getInt(SESSION_COUNT);
     if (stored === undefined) {

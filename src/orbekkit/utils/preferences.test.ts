@@ -23,7 +23,7 @@ function freshPreferences(): PreferencesClass {
 test('loads the store once and serves every later read from memory', async () => {
   seedPreferences({ session_count: '4', is_first_launch: 'false' });
   const Preferences = freshPreferences();
-  const [a, b] = await Promise.all([Preferences.getInstance(), Preferences.getInstance()]);
+  const [a, b] = await Promise.all([Preferences.instance, Preferences.instance]);
   expect(a).toBe(b);
   expect(a.getInt('session_count')).toBe(4n);
   expect(a.getBool('is_first_launch')).toBe(false);
@@ -33,7 +33,7 @@ test('loads the store once and serves every later read from memory', async () =>
 });
 
 test('a write is visible at once and reaches the store in call order', async () => {
-  const preferences = await freshPreferences().getInstance();
+  const preferences = await freshPreferences().instance;
   const first = preferences.setInt('n', 1n);
   const second = preferences.setInt('n', 2n);
   const third = preferences.setBool('flag', true);
@@ -42,16 +42,16 @@ test('a write is visible at once and reaches the store in call order', async () 
   await Promise.all([first, second, third]);
   expect(storedPreferences()).toEqual({ n: '2', flag: 'true' });
 
-  const later = await freshPreferences().getInstance();
+  const later = await freshPreferences().instance;
   expect(later.getInt('n')).toBe(2n);
 });
 
 test('64-bit integers keep every digit', async () => {
   const big = 2n ** 63n - 1n;
-  const preferences = await freshPreferences().getInstance();
+  const preferences = await freshPreferences().instance;
   await preferences.setInt('id', big);
   expect(storedPreferences().id).toBe('9223372036854775807');
-  expect((await freshPreferences().getInstance()).getInt('id')).toBe(big);
+  expect((await freshPreferences().instance).getInt('id')).toBe(big);
   await expect(preferences.setInt('id', 2n ** 63n)).rejects.toThrow(RangeError);
 });
 
@@ -63,26 +63,26 @@ test.each([
   ['an integer beyond 64 bits', 'n', '9223372036854775808', 'getInt'],
 ] as const)('%s is a type error', async (_label, key, raw, getter) => {
   seedPreferences({ [key]: raw });
-  const preferences = await freshPreferences().getInstance();
+  const preferences = await freshPreferences().instance;
   expect(() => preferences[getter](key)).toThrow(TypeError);
 });
 
 test('a store that cannot be read fails the caller, and the next caller tries again', async () => {
   const Preferences = freshPreferences();
   failPreferences();
-  await expect(Preferences.getInstance()).rejects.toThrow('The preferences store is unavailable');
+  await expect(Preferences.instance).rejects.toThrow('The preferences store is unavailable');
   jest
     .requireActual<typeof import('../../../test/fakes/preferences')>(
       '../../../test/fakes/preferences',
     )
     .__reset();
   seedPreferences({ n: '3' });
-  await expect(Preferences.getInstance()).resolves.toMatchObject({});
-  expect((await Preferences.getInstance()).getInt('n')).toBe(3n);
+  await expect(Preferences.instance).resolves.toMatchObject({});
+  expect((await Preferences.instance).getInt('n')).toBe(3n);
 });
 
 test('a failed write reaches whoever waits for it and does not hold up later writes', async () => {
-  const preferences = await freshPreferences().getInstance();
+  const preferences = await freshPreferences().instance;
   failPreferenceWrites();
   const failed = preferences.setInt('n', 1n);
   await expect(failed).rejects.toThrow('The disk is full');

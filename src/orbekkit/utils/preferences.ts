@@ -12,7 +12,8 @@ const INTEGER_TEXT = /^-?\d+$/;
 export class Preferences {
   private static loading: Promise<Preferences> | undefined;
 
-  static getInstance(): Promise<Preferences> {
+  /** The process-wide preferences, loaded on first use. */
+  static get instance(): Promise<Preferences> {
     if (Preferences.loading === undefined) {
       const loading = preferencesStorage.readAll().then((entries) => new Preferences(entries));
       Preferences.loading = loading;

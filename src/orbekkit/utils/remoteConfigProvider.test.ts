@@ -12,7 +12,7 @@ import { RemoteConfigProvider } from './remoteConfigProvider';
 
 async function providerWith(values: Record<string, string>): Promise<RemoteConfigProvider> {
   setRemoteValues(values);
-  const provider = new RemoteConfigProvider();
+  const provider = RemoteConfigProvider.shared;
   await provider.initialize();
   return provider;
 }
@@ -41,7 +41,7 @@ describe('initialize', () => {
 
   test('a first start without network reads the defaults', async () => {
     failRemoteFetch();
-    const provider = new RemoteConfigProvider();
+    const provider = RemoteConfigProvider.shared;
     await expect(provider.initialize()).rejects.toThrow('The fetch timed out');
 
     const baseUrl = process.env.EXPO_PUBLIC_ORBEK_BASE_URL;
@@ -62,7 +62,7 @@ describe('initialize', () => {
 
   test('the default apps list the maker’s twelve applications, this one first', async () => {
     failRemoteFetch();
-    const provider = new RemoteConfigProvider();
+    const provider = RemoteConfigProvider.shared;
     await provider.initialize().catch(() => undefined);
 
     expect(provider.getString('apps')).toMatch(/^\s*\n\s*\[/);
@@ -213,23 +213,4 @@ describe('readers', () => {
     await providerWith({ app_base_url: 'https://two.example/api' });
     expect(provider.appBaseUrl).toBe('https://two.example/api');
   });
-});
-
-test('records turn back into the same JSON', () => {
-  const row = new App(11n, '', 'i', 't', 'd', '1', 'u', null);
-  expect(App.fromJson(row.toJson())).toEqual(row);
-  expect(Object.keys(row.toJson())).toEqual([
-    'id',
-    'cover',
-    'icon',
-    'title',
-    'description',
-    'app_id',
-    'app_store_url',
-    'google_play_app_id',
-  ]);
-  const version = new Version('1.0.0', 'Android', true);
-  expect(Version.fromJson(version.toJson())).toEqual(version);
-  const info = new AppInfo('a', 'g');
-  expect(AppInfo.fromJson(info.toJson())).toEqual(info);
 });

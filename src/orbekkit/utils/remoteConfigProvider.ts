@@ -14,6 +14,9 @@ const MINIMUM_FETCH_INTERVAL_MILLIS = 0;
  * afresh and fails with the parse or type error when a value does not have its shape.
  */
 export class RemoteConfigProvider {
+  /** The reader on the default Firebase application's Remote Config. */
+  static readonly shared = new RemoteConfigProvider();
+
   constructor(private readonly remoteConfig: RemoteConfigBackend = remoteConfigBackend) {}
 
   /** The one-time set-up at start-up: settings, defaults, then fetch and activate. */

@@ -3,7 +3,25 @@ import { encodeUtf8 } from './textEncoding';
 
 const bytes = (...values: number[]): Uint8Array => Uint8Array.from(values);
 
-describe('decodeBody', () => {
+// The app on Android decodes with the TextDecoder Expo installs on Hermes; Jest has Node's.
+const decoders: [string, typeof TextDecoder][] = [
+  ['Node', TextDecoder],
+  [
+    'Expo on Hermes',
+    jest.requireActual<typeof import('expo/src/winter/TextDecoder')>('expo/src/winter/TextDecoder')
+      .TextDecoder as typeof TextDecoder,
+  ],
+];
+
+describe.each(decoders)('decodeBody with the TextDecoder of %s', (_runtime, platformDecoder) => {
+  const nodeDecoder = globalThis.TextDecoder;
+  beforeAll(() => {
+    globalThis.TextDecoder = platformDecoder;
+  });
+  afterAll(() => {
+    globalThis.TextDecoder = nodeDecoder;
+  });
+
   const text = 'Grüße, 世界 👋';
 
   test.each([
@@ -44,6 +62,15 @@ describe('decodeBody', () => {
     expect(() => decodeBody(bytes(0x22, 0xe9, 0x22), 'application/json')).toThrow(
       'Invalid UTF-8 data at byte 1',
     );
+  });
+
+  test('the offset of the first invalid byte steps over the text’s own U+FFFD', () => {
+    const body = Uint8Array.from([...encodeUtf8('a\ufffdé'), 0xff]);
+    expect(() => decodeBody(body, undefined)).toThrow('Invalid UTF-8 data at byte 6');
+  });
+
+  test('a byte order mark stays in the text', () => {
+    expect(decodeBody(bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), undefined)).toBe('\ufeff{}');
   });
 
   test('long bodies decode whole', () => {

@@ -1,3 +1,5 @@
+import { encodeUtf8 } from './textEncoding';
+
 /** Bytes that are not valid in the character set the reply declared. */
 export class DecodingError extends Error {
   constructor(charset: string, offset: number, detail: string) {
@@ -8,8 +10,39 @@ export class DecodingError extends Error {
 
 type Decoder = (bytes: Uint8Array) => string;
 
-// Hermes has no TextDecoder on every version we ship to, so each supported charset is decoded
-// here, strictly, rather than with a replacement character.
+const REPLACEMENT = '\ufffd';
+
+// The BOM stays in the text, as it always has: a reply with one fails in the JSON reader.
+function decodeUtf8(bytes: Uint8Array): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    throw new DecodingError('UTF-8', invalidUtf8Offset(bytes), 'invalid or cut-off sequence');
+  }
+}
+
+// The strict decoder says only that the bytes are invalid; the lenient one marks where. Valid
+// UTF-8 before the first mark re-encodes to the same bytes, so its length is the offset, once
+// the text's own U+FFFD characters (bytes EF BF BD) are stepped over.
+function invalidUtf8Offset(bytes: Uint8Array): number {
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+  let offset = 0;
+  let from = 0;
+  for (;;) {
+    const mark = text.indexOf(REPLACEMENT, from);
+    if (mark < 0) return offset;
+    offset += encodeUtf8(text.slice(from, mark)).length;
+    if (bytes[offset] !== 0xef || bytes[offset + 1] !== 0xbf || bytes[offset + 2] !== 0xbd) {
+      return offset;
+    }
+    offset += 3;
+    from = mark + 1;
+  }
+}
+
+// The TextDecoder that Expo installs on Hermes (expo/src/winter/TextDecoder.ts) knows only
+// UTF-8 and throws a RangeError for any other label, so US-ASCII, ISO-8859-1 and UTF-16, which a
+// backend may also declare, are decoded here, as strictly.
 
 const CHUNK = 8192;
 
@@ -22,16 +55,6 @@ class TextBuilder {
     if (this.units.length >= CHUNK) this.flush();
   }
 
-  pushCodePoint(codePoint: number): void {
-    if (codePoint > 0xffff) {
-      const v = codePoint - 0x10000;
-      this.push(0xd800 + (v >> 10));
-      this.push(0xdc00 + (v & 0x3ff));
-    } else {
-      this.push(codePoint);
-    }
-  }
-
   private flush(): void {
     this.parts.push(String.fromCharCode(...this.units));
     this.units = [];
@@ -41,55 +64,6 @@ class TextBuilder {
     if (this.units.length > 0) this.flush();
     return this.parts.join('');
   }
-}
-
-function decodeUtf8(bytes: Uint8Array): string {
-  const out = new TextBuilder();
-  let i = 0;
-  while (i < bytes.length) {
-    const lead = bytes[i]!;
-    if (lead < 0x80) {
-      out.push(lead);
-      i += 1;
-      continue;
-    }
-    let needed: number;
-    let codePoint: number;
-    let min: number;
-    if (lead >= 0xc2 && lead <= 0xdf) {
-      needed = 1;
-      codePoint = lead & 0x1f;
-      min = 0x80;
-    } else if (lead >= 0xe0 && lead <= 0xef) {
-      needed = 2;
-      codePoint = lead & 0x0f;
-      min = 0x800;
-    } else if (lead >= 0xf0 && lead <= 0xf4) {
-      needed = 3;
-      codePoint = lead & 0x07;
-      min = 0x10000;
-    } else {
-      throw new DecodingError('UTF-8', i, `unexpected byte 0x${lead.toString(16)}`);
-    }
-    if (i + needed >= bytes.length) {
-      throw new DecodingError('UTF-8', i, 'sequence cut off at the end');
-    }
-    for (let k = 1; k <= needed; k += 1) {
-      const next = bytes[i + k]!;
-      if ((next & 0xc0) !== 0x80) {
-        throw new DecodingError('UTF-8', i + k, `unexpected byte 0x${next.toString(16)}`);
-      }
-      codePoint = (codePoint << 6) | (next & 0x3f);
-    }
-    if (codePoint < min) throw new DecodingError('UTF-8', i, 'overlong encoding');
-    if (codePoint >= 0xd800 && codePoint <= 0xdfff) {
-      throw new DecodingError('UTF-8', i, 'encoded surrogate');
-    }
-    if (codePoint > 0x10ffff) throw new DecodingError('UTF-8', i, 'code point beyond U+10FFFF');
-    out.pushCodePoint(codePoint);
-    i += needed + 1;
-  }
-  return out.toString();
 }
 
 function decodeAscii(bytes: Uint8Array): string {

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 
 export type IconName =
@@ -10,5 +9,3 @@ export interface IconProps {
   color: string;
   style?: StyleProp<TextStyle>;
 }
-
-export type IconComponent = ComponentType<IconProps>;

@@ -1,7 +1,7 @@
+// Android 15 draws the navigation bar see-through over the root view, so it takes no colour of
+// its own (see index.ts).
 export interface SystemBarStyle {
-  /** ARGB colours as numbers, e.g. 0xff000000. */
-  navigationBarColor: number;
-  navigationBarDividerColor: number;
+  /** An ARGB colour as a number, e.g. 0xff000000. */
   statusBarColor: number;
   /** 'light-content' draws white icons, for a dark bar. */
   statusBarStyle: 'light-content' | 'dark-content';

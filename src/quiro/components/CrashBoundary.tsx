@@ -1,7 +1,7 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { OrbekKit } from '../../orbekkit';
+import { useOrbekKitOnce, type OrbekKit } from '../../orbekkit';
 
 interface State {
   error?: Error;
@@ -11,7 +11,10 @@ interface State {
  * Errors thrown while rendering never reach the global handler; this boundary hands them to the
  * kit's crash hook and shows a plain notice in place of the broken screen.
  */
-export class CrashBoundary extends Component<{ children: ReactNode; name: string }, State> {
+export class CrashBoundary extends Component<
+  { children: ReactNode; name: string; kit: OrbekKit },
+  State
+> {
   override state: State = {};
 
   static getDerivedStateFromError(error: Error): State {
@@ -23,7 +26,7 @@ export class CrashBoundary extends Component<{ children: ReactNode; name: string
     const componentStack = (info.componentStack ?? '').trim();
     const information =
       componentStack === '' ? [] : componentStack.split('\n').map((l) => l.trim());
-    OrbekKit.shared.recordFrameworkError(error, {
+    this.props.kit.recordFrameworkError(error, {
       reason: `thrown while rendering ${this.props.name}`,
       information,
     });
@@ -45,8 +48,9 @@ export function withCrashBoundary<P extends object>(
   name: string,
 ): ComponentType<P> {
   function Bounded(props: P) {
+    const kit = useOrbekKitOnce();
     return (
-      <CrashBoundary name={name}>
+      <CrashBoundary name={name} kit={kit}>
         <Screen {...props} />
       </CrashBoundary>
     );

@@ -32,7 +32,7 @@ export class DataStore extends ChangeNotifier {
   }
 
   async loadValues(): Promise<void> {
-    const preferences = await Preferences.getInstance();
+    const preferences = await Preferences.instance;
     this.sessionCount = preferences.getInt(SESSION_COUNT) ?? 0n;
     this.isFirstLaunch = preferences.getBool(IS_FIRST_LAUNCH) ?? true;
     this.notifyListeners();
@@ -40,7 +40,7 @@ export class DataStore extends ChangeNotifier {
 
   async increaseSessionCount(): Promise<void> {
     if (!(this.sessionCount >= 1n || this.isFirstLaunch)) return;
-    const preferences = await Preferences.getInstance();
+    const preferences = await Preferences.instance;
     preferences.setInt(SESSION_COUNT, this.sessionCount + 1n).catch(ignoreWriteFailure);
     this.sessionCount += 1n;
     this.notifyListeners();
@@ -48,7 +48,7 @@ export class DataStore extends ChangeNotifier {
 
   /** Records the finished onboarding; `isFirstLaunch` keeps its value until the next start. */
   async finishOnboarding(): Promise<void> {
-    const preferences = await Preferences.getInstance();
+    const preferences = await Preferences.instance;
     preferences.setBool(IS_FIRST_LAUNCH, false).catch(ignoreWriteFailure);
     this.notifyListeners();
   }

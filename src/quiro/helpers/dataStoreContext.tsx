@@ -1,10 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import { OrbekKit, useListenable } from '../../orbekkit';
+import { OrbekKitProvider, useListenable, type OrbekKit } from '../../orbekkit';
 import { DataStore } from './dataStore';
 
 const DataStoreContext = createContext<DataStore | undefined>(undefined);
-const OrbekKitContext = createContext<OrbekKit | undefined>(undefined);
 
 /** Hands the two shared objects to the whole screen tree; it only borrows them. */
 export function SharedObjectsProvider({
@@ -18,7 +17,7 @@ export function SharedObjectsProvider({
 }) {
   return (
     <DataStoreContext.Provider value={dataStore}>
-      <OrbekKitContext.Provider value={kit}>{children}</OrbekKitContext.Provider>
+      <OrbekKitProvider kit={kit}>{children}</OrbekKitProvider>
     </DataStoreContext.Provider>
   );
 }
@@ -31,9 +30,4 @@ export function useDataStoreOnce(): DataStore {
 /** The DataStore as a dependency: the caller is rebuilt whenever it notifies. */
 export function useDataStore(): DataStore {
   return useListenable(useDataStoreOnce());
-}
-
-/** The kit as a dependency: the caller is rebuilt whenever it notifies. */
-export function useOrbekKit(): OrbekKit {
-  return useListenable(useContext(OrbekKitContext) ?? OrbekKit.shared);
 }

@@ -23,7 +23,7 @@ describe('RemoteConfigService.models', () => {
   test('reads every field of an entry with its written type', async () => {
     await deliver({ models: `[${davinci}]` });
 
-    const [model] = new RemoteConfigService().models;
+    const [model] = RemoteConfigService.shared.models;
 
     expect(model).toEqual(
       new GPTModel(
@@ -52,7 +52,7 @@ describe('RemoteConfigService.models', () => {
     ['leading blanks and line breaks', `\n  [\n${davinci}\n]\n`, 1],
   ])('accepts %s', async (_name, text, count) => {
     await deliver({ models: text });
-    expect(new RemoteConfigService().models).toHaveLength(count);
+    expect(RemoteConfigService.shared.models).toHaveLength(count);
   });
 
   test.each([
@@ -72,12 +72,12 @@ describe('RemoteConfigService.models', () => {
     ['best_of spelt as on the wire', `[${davinci.replace('"bestOf"', '"best_of"')}]`],
   ])('fails the whole read for %s', async (_name, text) => {
     await deliver(text === undefined ? {} : { models: text });
-    expect(() => new RemoteConfigService().models).toThrow();
+    expect(() => RemoteConfigService.shared.models).toThrow();
   });
 
   test('toJson writes the twelve keys in order and reads back to an equal record', async () => {
     await deliver({ models: `[${withKey(davinci, 'temperature', '1.0')}]` });
-    const [model] = new RemoteConfigService().models;
+    const [model] = RemoteConfigService.shared.models;
     if (model === undefined) throw new Error('no model');
 
     const text = stringifyJson(model.toJson());
@@ -99,7 +99,7 @@ describe('RemoteConfigService.messageCountsForRating', () => {
     ['[0, 0]', [0n, 0n]],
   ])('reads %s', async (text, expected) => {
     await deliver({ messageCountsForRating: text });
-    expect(new RemoteConfigService().messageCountsForRating).toEqual(expected);
+    expect(RemoteConfigService.shared.messageCountsForRating).toEqual(expected);
   });
 
   test.each([
@@ -110,6 +110,6 @@ describe('RemoteConfigService.messageCountsForRating', () => {
     ['not JSON', 'one, two'],
   ])('fails when %s', async (_name, text) => {
     await deliver(text === undefined ? {} : { messageCountsForRating: text });
-    expect(() => new RemoteConfigService().messageCountsForRating).toThrow();
+    expect(() => RemoteConfigService.shared.messageCountsForRating).toThrow();
   });
 });

@@ -9,7 +9,9 @@ const MESSAGE_COUNTS_FOR_RATING = 'messageCountsForRating';
  * as a whole on the first element that does not fit; nothing is cached.
  */
 export class RemoteConfigService {
-  private readonly provider = new RemoteConfigProvider();
+  static readonly shared = new RemoteConfigService();
+
+  private readonly provider = RemoteConfigProvider.shared;
 
   /** The model catalogue, in display order. */
   get models(): GPTModel[] {

@@ -28,7 +28,7 @@ function openInvite() {
 
 async function activateAppInfo(value: string) {
   setRemoteValues({ app_info: value });
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
 }
 
 function appInfo(googlePlayUrl: string, appStoreUrl: string): string {

@@ -11,7 +11,7 @@ import { currentStoreAddress, shareTextQuietly } from '../settings/settingsActio
 const COVER = kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover.png');
 
 /** The invite screen's close control: a small black rounded square with a white close mark. */
-export function buildDismissButton(onDismiss: () => void): ReactElement {
+function buildDismissButton(onDismiss: () => void): ReactElement {
   return (
     <IconButton icon="close" label="Close" size={20} onPress={onDismiss} style={styles.dismiss} />
   );

@@ -9,7 +9,7 @@ import { childAspectRatio, orientationOf } from './tileShape';
 import { SettingsSectionHeader } from './SettingsSectionHeader';
 import { SECTION_BORDER_WIDTH, sectionBoxStyle } from './sectionBox';
 
-export const OTHER_APPS_BOX_HEIGHT = 218;
+const OTHER_APPS_BOX_HEIGHT = 218;
 const GRID_MARGIN = 16;
 const ROWS = 3;
 const TILE_HEIGHT = (OTHER_APPS_BOX_HEIGHT - 2 * GRID_MARGIN) / ROWS;
@@ -23,7 +23,7 @@ export interface OtherAppsSectionProps {
 /** Only applications that can be found on Google Play are listed, on every platform. */
 function listedApps(): App[] | undefined {
   try {
-    return new RemoteConfigProvider().apps.filter((app) => app.googlePlayAppId != null);
+    return RemoteConfigProvider.shared.apps.filter((app) => app.googlePlayAppId != null);
   } catch {
     return undefined;
   }

@@ -66,7 +66,7 @@ function renderSettings() {
 /** Remote Config as after start-up: defaults installed and the project's values activated. */
 async function activateRemoteValues(values: Readonly<Record<string, string>> = {}) {
   setRemoteValues(values);
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
 }
 
 function currentRoute(): string | undefined {

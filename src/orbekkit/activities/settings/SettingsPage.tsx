@@ -3,10 +3,9 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { reviewService } from '../../../platform/review';
 import { kitEnv } from '../../env';
-import { OrbekKit } from '../../orbekKit';
 import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
 import { LargeTitleScrollView } from '../../ui/LargeTitleScrollView';
-import { useListenable } from '../../ui/useListenable';
+import { useOrbekKit } from '../../ui/OrbekKitProvider';
 import { OtherAppsSection } from './OtherAppsSection';
 import { sectionBoxStyle } from './sectionBox';
 import {
@@ -41,7 +40,7 @@ function ignoreFailure(action: () => Promise<void>): () => void {
 }
 
 /** The screen's title bar: the large title that collapses into a transparent bar. */
-export function buildNavigationBar(theme: SettingsPageTheme, content: ReactNode): ReactElement {
+function buildNavigationBar(theme: SettingsPageTheme, content: ReactNode): ReactElement {
   return (
     <LargeTitleScrollView
       title="Settings"
@@ -57,7 +56,7 @@ export function buildNavigationBar(theme: SettingsPageTheme, content: ReactNode)
 }
 
 export function SettingsPage({ theme }: SettingsPageProps) {
-  const kit = useListenable(OrbekKit.shared);
+  const kit = useOrbekKit();
   const { width, height } = useWindowDimensions();
   useRefuseBack();
 

@@ -2,7 +2,7 @@ import type { ViewStyle } from 'react-native';
 
 import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
 
-export const SECTION_CORNER_RADIUS = 10;
+const SECTION_CORNER_RADIUS = 10;
 export const SECTION_BORDER_WIDTH = 1;
 
 export function sectionBoxStyle(theme: SettingsPageTheme): ViewStyle {

@@ -37,7 +37,7 @@ export function openInviteFriends(): void {
  */
 export function currentStoreAddress(): string | undefined {
   try {
-    return ownStoreAddress(new RemoteConfigProvider().appInfo, deviceInfo.platform);
+    return ownStoreAddress(RemoteConfigProvider.shared.appInfo, deviceInfo.platform);
   } catch {
     return undefined;
   }

@@ -6,7 +6,7 @@ import type { App } from '../../models/app';
 import type { AppInfo } from '../../models/appInfo';
 
 /** The store page of one of the maker's applications on the given platform, if it has one there. */
-export function storeAddressOf(app: App, platform: PlatformName): string | undefined {
+function storeAddressOf(app: App, platform: PlatformName): string | undefined {
   switch (platform) {
     case 'android':
       return app.googlePlayAppId == null

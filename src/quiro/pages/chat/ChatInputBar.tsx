@@ -6,7 +6,7 @@ import { Icon } from '../../../platform/icons';
 import { Colors } from '../../themes/themes';
 import type { TextController } from './textController';
 
-export const INPUT_HINT = 'Type your message here...';
+const INPUT_HINT = 'Type your message here...';
 
 export interface ChatInputBarProps {
   controller: TextController;

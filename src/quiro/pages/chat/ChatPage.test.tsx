@@ -15,6 +15,7 @@ import { GPTModel } from '../../models/gptModel';
 import { LocalDateTime } from '../../models/localDateTime';
 import { Message } from '../../models/message';
 import { ChatPage, HISTORY_PAGE } from './ChatPage';
+import { chatRouteParams } from './chatRoute';
 import { WELCOME_TEXT } from './sendMessage';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
@@ -117,12 +118,12 @@ function openChat(model: GPTModel = chatModel) {
   const rendered = renderInStack(
     [
       { name: 'Home', component: Home },
-      { name: 'ChatPage', component: ChatPage },
+      { name: '/chat', component: ChatPage },
     ],
     'Home',
   );
   act(() => {
-    rendered.navigation.dispatch(StackActions.push('ChatPage', { title: model.title, model }));
+    rendered.navigation.dispatch(StackActions.push('/chat', chatRouteParams(model)));
   });
   return rendered;
 }
@@ -130,7 +131,7 @@ function openChat(model: GPTModel = chatModel) {
 function reopen(navigation: ReturnType<typeof openChat>['navigation'], model: GPTModel) {
   act(() => navigation.goBack());
   act(() => {
-    navigation.dispatch(StackActions.push('ChatPage', { title: model.title, model }));
+    navigation.dispatch(StackActions.push('/chat', chatRouteParams(model)));
   });
 }
 
@@ -405,7 +406,7 @@ describe('ChatPage, sending', () => {
     expect(screen.queryByText('Something went wrong.')).toBeNull();
 
     act(() => {
-      navigation.dispatch(StackActions.push('ChatPage', { title: 'ChatGPT', model: chatModel }));
+      navigation.dispatch(StackActions.push('/chat', chatRouteParams(chatModel)));
     });
     // It opens at the newest message; the earlier ones are above it.
     expect(bubbles().at(-1)).toEqual({ side: 'model', text: 'late answer' });

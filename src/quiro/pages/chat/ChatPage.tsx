@@ -7,17 +7,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useDialogs } from '../../components/AlertDialog';
 import { MessageCell } from '../../components/MessageCell';
 import { showRatingDialog } from '../../components/RatingDialog';
-import { useDataStore, useOrbekKit } from '../../helpers/dataStoreContext';
+import { useOrbekKit } from '../../../orbekkit';
+import { useDataStore } from '../../helpers/dataStoreContext';
 import type { Message } from '../../models/message';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
 import { ChatInputBar } from './ChatInputBar';
 import { chatMessages } from './chatMessages';
+import { chatModelOf } from './chatRoute';
 import { addWelcomeMessageIfNeeded, sendMessage, type ChatScreenHandle } from './sendMessage';
 import { TextController } from './textController';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
-export type ChatPageProps = NativeStackScreenProps<RootStackParamList, 'ChatPage'>;
+export type ChatPageProps = NativeStackScreenProps<RootStackParamList, '/chat'>;
 
 const renderMessage = ({ item }: { item: Message }) => <MessageCell message={item} />;
 // Until the bar has been measured: field and paddings of one line.
@@ -30,8 +32,10 @@ export const HISTORY_PAGE = 60;
 
 /** The conversation with one catalogue model. The title bar is the stack's header. */
 export function ChatPage({ route }: ChatPageProps) {
-  const { model } = route.params;
+  const [model] = useState(() => chatModelOf(route.params));
   const dataStore = useDataStore();
+  // The chat depends on the kit and is rebuilt when it notifies, though it reads nothing of it
+  // here: the kit's token is read by NetworkManager when a message is sent.
   useOrbekKit();
   const { showAlert, showCustom, dialogs } = useDialogs();
   const insets = useSafeAreaInsets();

@@ -3,14 +3,14 @@ import type { Message } from '../../models/message';
 import { ChatQuery, CompletionsQuery, GPTMessage } from '../../models/queries';
 import type { JsonObject } from '../../../orbekkit';
 
-export const CHAT_PATH = '/v1/quiro/chat';
-export const COMPLETIONS_PATH = '/v1/quiro/completions';
+const CHAT_PATH = '/v1/quiro/chat';
+const COMPLETIONS_PATH = '/v1/quiro/completions';
 
 const CHAT_MODELS: ReadonlySet<string> = new Set(['gpt-3.5-turbo', 'gpt-4']);
 /** The backend is asked for this model for every chat-capable identifier. */
 const CHAT_BACKEND_MODEL = 'gpt-3.5-turbo';
 
-export function isChatModel(model: GPTModel): boolean {
+function isChatModel(model: GPTModel): boolean {
   return CHAT_MODELS.has(model.model);
 }
 

@@ -10,7 +10,7 @@ import { chatMessages } from './chatMessages';
 import { buildRequest } from './chatRequest';
 import type { TextController } from './textController';
 
-export const FAILURE_TITLE = 'Something went wrong.';
+const FAILURE_TITLE = 'Something went wrong.';
 export const WELCOME_TEXT =
   'I’m your personal AI\ncompanion. You can talk\nto me about anything\nthat’s on your mind.';
 
@@ -34,7 +34,7 @@ function ignoreStoreFailure(): void {
 }
 
 /** Appends a message to the run's list and starts writing it to the store without waiting. */
-export function addMessage(dataStore: DataStore, message: Message): void {
+function addMessage(dataStore: DataStore, message: Message): void {
   MessageDatabase.instance.create(message).catch(ignoreStoreFailure);
   dataStore.addMessage(message);
 }
@@ -53,7 +53,7 @@ export function addWelcomeMessageIfNeeded(dataStore: DataStore, model: GPTModel)
   );
 }
 
-export function failureText(error: unknown): string {
+function failureText(error: unknown): string {
   return error instanceof Error ? error.toString() : String(error);
 }
 
@@ -102,7 +102,7 @@ export async function sendMessage(screen: ChatScreenHandle): Promise<void> {
     // A closed screen shows nothing more; the answer is kept for the next visit.
     if (!screen.isShown()) return;
     screen.scrollDown();
-    const counts = new RemoteConfigService().messageCountsForRating;
+    const counts = RemoteConfigService.shared.messageCountsForRating;
     if (counts.includes(BigInt(earlierUserMessages))) screen.showRatingPrompt();
   } catch (error) {
     if (screen.isShown()) screen.showFailure(FAILURE_TITLE, failureText(error));

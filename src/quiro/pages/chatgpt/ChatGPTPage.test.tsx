@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import { remoteConfigBackend, setRemoteValues } from '../../../../test/fakes/remoteConfig';
 import { renderInStack } from '../../../../test/navigation';
 import type { ChatPageProps } from '../chat/ChatPage';
+import { chatModelOf } from '../chat/chatRoute';
 import { ChatGPTPage, CATALOGUE_UNAVAILABLE, modelPicturePath } from './ChatGPTPage';
 
 function entry(title: string, overrides: Record<string, string> = {}): string {
@@ -34,15 +35,14 @@ async function deliverCatalogue(text: string | undefined): Promise<void> {
 
 /** Stands in for the chat screen: shows what it was given. */
 function ChatProbe({ route }: ChatPageProps) {
-  return (
-    <Text testID="chat-probe">{`${route.params.title}|${route.params.model.name}|${route.params.model.model}`}</Text>
-  );
+  const model = chatModelOf(route.params);
+  return <Text testID="chat-probe">{`${route.params.title}|${model.name}|${model.model}`}</Text>;
 }
 
 function show() {
   return renderInStack([
     { name: 'Home', component: ChatGPTPage },
-    { name: 'ChatPage', component: ChatProbe },
+    { name: '/chat', component: ChatProbe },
   ]);
 }
 
@@ -61,13 +61,14 @@ describe('ChatGPTPage', () => {
     expect(within(tiles[1]!).getByText('About Davinci')).toBeTruthy();
   });
 
-  test('a tap opens the chat with the title and the record itself', async () => {
+  test('a tap opens the chat with the title and the record, in state that JSON can hold', async () => {
     await deliverCatalogue(`[${entry('Ada', { model: '"text-ada-001"' })}]`);
-    show();
+    const { navigation } = show();
 
     fireEvent.press(screen.getByRole('button', { name: 'Ada. About Ada' }));
 
     expect(screen.getByTestId('chat-probe').props.children).toBe('Ada|Ada-name|text-ada-001');
+    expect(() => JSON.stringify(navigation.getRootState())).not.toThrow();
   });
 
   test.each([

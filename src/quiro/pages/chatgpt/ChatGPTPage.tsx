@@ -7,11 +7,12 @@ import { ModelCategoryView } from '../../components/ModelCategoryView';
 import { RemoteConfigService } from '../../helpers/remoteConfigService';
 import type { GPTModel } from '../../models/gptModel';
 import type { RootStackParamList } from '../../routes/appPages';
+import { chatRouteParams } from '../chat/chatRoute';
 import { Colors } from '../../themes/themes';
 
-export const CHATGPT_TITLE = 'ChatGPT';
+const CHATGPT_TITLE = 'ChatGPT';
 export const CATALOGUE_UNAVAILABLE = 'Models are unavailable right now.';
-export const CATALOGUE_UNAVAILABLE_HINT = 'Check your internet connection and open the app again.';
+const CATALOGUE_UNAVAILABLE_HINT = 'Check your internet connection and open the app again.';
 
 /** Picture of a tile: named after the lower-cased title, whatever the record's `image` says. */
 export function modelPicturePath(title: string): string {
@@ -20,7 +21,7 @@ export function modelPicturePath(title: string): string {
 
 function readCatalogue(): GPTModel[] | undefined {
   try {
-    return new RemoteConfigService().models;
+    return RemoteConfigService.shared.models;
   } catch {
     return undefined;
   }
@@ -49,7 +50,7 @@ export function ChatGPTPage() {
                 image={modelPicturePath(model.title)}
                 title={model.title}
                 description={model.description}
-                onPress={() => navigation.push('ChatPage', { title: model.title, model })}
+                onPress={() => navigation.push('/chat', chatRouteParams(model))}
               />
             ))}
           </View>

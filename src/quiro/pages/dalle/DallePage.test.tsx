@@ -7,14 +7,14 @@ import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
 import { DallePage } from './DallePage';
 
-function GeneratorProbe({ route }: NativeStackScreenProps<RootStackParamList, 'GeneratorPage'>) {
+function GeneratorProbe({ route }: NativeStackScreenProps<RootStackParamList, '/generator'>) {
   return <Text testID="generator-prompt">{JSON.stringify(route.params.prompt)}</Text>;
 }
 
 function renderTab() {
   return renderInStack([
     { name: 'Tab', component: DallePage },
-    { name: 'GeneratorPage', component: GeneratorProbe },
+    { name: '/generator', component: GeneratorProbe },
   ]);
 }
 
@@ -77,7 +77,7 @@ describe('DallePage', () => {
 
     fireEvent.press(screen.getByText('Turn text into art'));
 
-    expect(navigation.getCurrentRoute()?.name).toBe('GeneratorPage');
+    expect(navigation.getCurrentRoute()?.name).toBe('/generator');
     expect(screen.getByTestId('generator-prompt').props.children).toBe(JSON.stringify(prompt));
   });
 
@@ -92,7 +92,7 @@ describe('DallePage', () => {
     expect(promptField().props.value).toBe('a lighthouse');
     expect(screen.getByText('Turn text into art')).toBeTruthy();
     fireEvent.press(screen.getByText('Turn text into art'));
-    expect(navigation.getCurrentRoute()?.name).toBe('GeneratorPage');
+    expect(navigation.getCurrentRoute()?.name).toBe('/generator');
     expect(navigation.getCurrentRoute()?.key).not.toBe(firstKey);
   });
 

@@ -19,7 +19,7 @@ function exampleImagePath(n: number): string {
 }
 
 /** The six example pictures, top left first. */
-export function buildExampleImages(): (number | undefined)[] {
+function buildExampleImages(): (number | undefined)[] {
   return [1, 2, 3, 4, 5, 6].map((n) => assetByPath(exampleImagePath(n)));
 }
 
@@ -32,7 +32,7 @@ export function DallePage() {
 
   const generate = () => {
     if (isEmpty) return;
-    navigation.push('GeneratorPage', { prompt });
+    navigation.push('/generator', { prompt });
   };
 
   return (

@@ -59,7 +59,7 @@ beforeEach(async () => {
   received.length = 0;
   answerWith('[]');
   setRemoteValues({ app_base_url: base });
-  await new RemoteConfigProvider().initialize();
+  await RemoteConfigProvider.shared.initialize();
   OrbekKit.shared.accessToken = 'token-1';
   OrbekKit.shared.xApiKey = 'key-1';
 });
@@ -69,7 +69,7 @@ afterEach(() => {
   OrbekKit.shared.xApiKey = undefined;
 });
 
-function ImageProbe({ route }: NativeStackScreenProps<RootStackParamList, 'ImagePage'>) {
+function ImageProbe({ route }: NativeStackScreenProps<RootStackParamList, '/image'>) {
   return <Text testID="viewer-url">{route.params.url}</Text>;
 }
 
@@ -80,10 +80,10 @@ function Tab() {
 function openGenerator(prompt: string) {
   const rendered = renderInStack([
     { name: 'Tab', component: Tab },
-    { name: 'GeneratorPage', component: GeneratorPage },
-    { name: 'ImagePage', component: ImageProbe },
+    { name: '/generator', component: GeneratorPage },
+    { name: '/image', component: ImageProbe },
   ]);
-  act(() => rendered.navigation.navigate('GeneratorPage', { prompt }));
+  act(() => rendered.navigation.navigate('/generator', { prompt }));
   return rendered;
 }
 
@@ -177,7 +177,7 @@ describe('GeneratorPage', () => {
 
     fireEvent.press(screen.getByLabelText('Generated image 2'));
 
-    expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+    expect(navigation.getCurrentRoute()?.name).toBe('/image');
     expect(screen.getByTestId('viewer-url').props.children).toBe('https://img.example/2.png');
   });
 

@@ -11,14 +11,14 @@ import { DALLE_TITLE } from '../dalle/DallePage';
 import { PromptField } from '../dalle/PromptField';
 import { createImages } from './createImages';
 
-export const TIP_HEADING = 'Tip';
-export const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quality images.';
-export const TIP_EXAMPLE =
+const TIP_HEADING = 'Tip';
+const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quality images.';
+const TIP_EXAMPLE =
   '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’';
 const TIP_IMAGE = 'resources/images/tip_image.png';
 const TIP_IMAGE_SHAPE = 1024 / 640;
 
-type Props = NativeStackScreenProps<RootStackParamList, 'GeneratorPage'>;
+type Props = NativeStackScreenProps<RootStackParamList, '/generator'>;
 
 /** Generates images for the prompt once, then shows them in a two-column grid. */
 export function GeneratorPage({ navigation, route }: Props) {
@@ -70,7 +70,7 @@ export function GeneratorPage({ navigation, route }: Props) {
             <Pressable
               key={index}
               style={styles.cell}
-              onPress={() => navigation.push('ImagePage', { url })}
+              onPress={() => navigation.push('/image', { url })}
               accessibilityRole="button"
               accessibilityLabel={`Generated image ${index + 1}`}
               testID={`generated-image-${index + 1}`}

@@ -6,10 +6,10 @@ import {
   stringifyJson,
 } from '../../../orbekkit';
 
-export const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
+const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
 
 /** The image URLs of an answer; throws when the answer is not a JSON array of strings. */
-export function parseImageUrls(text: string): string[] {
+function parseImageUrls(text: string): string[] {
   const urls = expectArray(parseJson(text), 'the create-images answer');
   return urls.map((url, index) => expectString(url, `image URL ${index + 1}`));
 }

@@ -55,13 +55,13 @@ function Generator() {
 function openViewer(url: string) {
   const rendered = renderInStack(
     [
-      { name: 'GeneratorPage', component: Generator },
-      { name: 'ImagePage', component: ImagePage, params: { url } },
-      { name: 'RatingPage', component: RatingPage },
+      { name: '/generator', component: Generator },
+      { name: '/image', component: ImagePage, params: { url } },
+      { name: '/rating', component: RatingPage },
     ],
-    'GeneratorPage',
+    '/generator',
   );
-  act(() => rendered.navigation.navigate('ImagePage', { url }));
+  act(() => rendered.navigation.navigate('/image', { url }));
   return rendered;
 }
 
@@ -94,11 +94,11 @@ describe('ImagePage', () => {
     expect(requests[0]).toMatchObject({ method: 'GET', url: '/image.png' });
     expect(requests[0]?.headers.authorization).toBeUndefined();
     expect(requests[0]?.headers['x-api-key']).toBeUndefined();
-    expect(routeNames(navigation)).toEqual(['GeneratorPage', 'ImagePage']);
+    expect(routeNames(navigation)).toEqual(['/generator', '/image']);
 
     await act(async () => release());
 
-    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
     expect(savedImages()).toEqual([
       { bytes: new Uint8Array(imageBytes), quality: 60, name: 'hello' },
     ]);
@@ -143,7 +143,7 @@ describe('ImagePage', () => {
 
       fireEvent.press(screen.getByLabelText('Save'));
 
-      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('RatingPage'));
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
       // The alert lies beneath the rating screen, hidden from accessibility queries.
       const beneath = { includeHiddenElements: true };
       expect(screen.queryByText('Something went wrong.')).toBeNull();
@@ -154,7 +154,7 @@ describe('ImagePage', () => {
 
       // Closing the rating screen uncovers the viewer with its alert still open.
       fireEvent.press(screen.getByText('No, I don’t'));
-      expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+      expect(navigation.getCurrentRoute()?.name).toBe('/image');
       expect(screen.getByText('Something went wrong.', beneath)).toBeTruthy();
     },
   );
@@ -170,7 +170,7 @@ describe('ImagePage', () => {
 
     await waitFor(() => expect(savedImages()).toHaveLength(1));
     await act(async () => {});
-    expect(routeNames(navigation)).toEqual(['GeneratorPage']);
+    expect(routeNames(navigation)).toEqual(['/generator']);
   });
 
   it('shares the same temporary file each time, holding the latest download', async () => {
@@ -232,6 +232,6 @@ describe('ImagePage', () => {
 
     expect(sharedItems()).toEqual([]);
     expect(screen.queryByText('Something went wrong.')).toBeNull();
-    expect(navigation.getCurrentRoute()?.name).toBe('ImagePage');
+    expect(navigation.getCurrentRoute()?.name).toBe('/image');
   });
 });

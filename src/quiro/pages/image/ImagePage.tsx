@@ -9,7 +9,7 @@ import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
 import { describeFailure, saveImageToGallery, shareImage } from './imageActions';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ImagePage'>;
+type Props = NativeStackScreenProps<RootStackParamList, '/image'>;
 
 const GREY = '#9E9E9E';
 
@@ -41,7 +41,7 @@ export function ImagePage({ navigation, route }: Props) {
       if (isMounted.current) setIsSaving(false);
     }
     // After every attempt, but only while the viewer is the screen the user is looking at.
-    if (isMounted.current && navigation.isFocused()) navigation.push('RatingPage');
+    if (isMounted.current && navigation.isFocused()) navigation.push('/rating', { isDialog: true });
   }, [navigation, showAlert, url]);
 
   const share = useCallback(async () => {

@@ -3,11 +3,11 @@ import { gallery } from '../../../platform/gallery';
 import { httpClient } from '../../../platform/http';
 import { shareService } from '../../../platform/share';
 
-export const SAVE_QUALITY = 60;
-export const SAVE_NAME = 'hello';
-export const SHARE_FILE_NAME = 'image.png';
+const SAVE_QUALITY = 60;
+const SAVE_NAME = 'hello';
+const SHARE_FILE_NAME = 'image.png';
 
-export class DownloadStatusError extends Error {
+class DownloadStatusError extends Error {
   constructor(readonly status: number) {
     super(`The image could not be downloaded: the server answered with HTTP status ${status}.`);
     this.name = 'DownloadStatusError';

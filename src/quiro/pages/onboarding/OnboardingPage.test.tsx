@@ -130,7 +130,7 @@ describe('OnboardingPage', () => {
     fireEvent.press(screen.getByText('Continue'));
     await act(async () => {});
 
-    expect((await Preferences.getInstance()).getBool('is_first_launch')).toBe(false);
+    expect((await Preferences.instance).getBool('is_first_launch')).toBe(false);
     expect(DataStore.shared.isFirstLaunch).toBe(isFirstLaunchBefore);
     expect(routeNames(navigation)).toEqual(['/onboarding', '/']);
     expect(navigation.getCurrentRoute()?.name).toBe('/');

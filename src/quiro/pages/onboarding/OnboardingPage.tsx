@@ -14,12 +14,12 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OnboardingItem } from '../../components/OnboardingItem';
-import { DataStore } from '../../helpers/dataStore';
+import { useDataStoreOnce } from '../../helpers/dataStoreContext';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
 import { onboardingPages } from './onboardingInfo';
 
-export { onboardingPages, type OnboardingInfo } from './onboardingInfo';
+export { onboardingPages } from './onboardingInfo';
 
 export const PAGE_ANIMATION_MS = 300;
 /** The standard ease curve. */
@@ -28,6 +28,7 @@ const EASE = Easing.bezier(0.25, 0.1, 0.25, 1.0);
 /** The first-launch introduction: two pages moved only by Continue. */
 export function OnboardingPage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dataStore = useDataStoreOnce();
   const dimensions = useWindowDimensions();
   const [pagerWidth, setPagerWidth] = useState(dimensions.width);
   const [currentPage, setCurrentPage] = useState(0);
@@ -74,7 +75,7 @@ export function OnboardingPage() {
   };
 
   const finishOnboarding = async () => {
-    await DataStore.shared.finishOnboarding();
+    await dataStore.finishOnboarding();
     const state = navigation.getState();
     const currentRoute = state.routes[state.index]?.name;
     if (currentRoute === '/' || hasPushedShell.current) return;

@@ -1,0 +1,157 @@
+import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import type { FastifySchemaCompiler } from 'fastify';
+import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import type { ServerConfig } from './config.ts';
+import { ValidationError } from './errors.ts';
+
+/** What every error answer looks like. */
+export const ErrorAnswer = Type.Object({
+  error: Type.String(),
+  details: Type.Optional(Type.Array(Type.String())),
+});
+
+const errorAnswers = { '4xx': ErrorAnswer, '5xx': ErrorAnswer };
+
+export const TextAnswer = Type.Object({ text: Type.String() });
+
+const MODEL_NAME_LIMIT = 200;
+const Model = Type.String({ minLength: 1, maxLength: MODEL_NAME_LIMIT });
+
+export const ChatBody = Type.Object({
+  model: Model,
+  messages: Type.Array(
+    Type.Object({
+      role: Type.Enum(['user', 'assistant']),
+      content: Type.String(),
+    }),
+    { minItems: 1 },
+  ),
+});
+export type ChatBody = Static<typeof ChatBody>;
+
+/** The bounds of the paid-for parameters come from the settings, so the schema is built per app. */
+export function completionsBody(limits: ServerConfig['completions']) {
+  return Type.Object({
+    input: Type.String(),
+    model: Model,
+    max_tokens: Type.Integer({ minimum: 1, maximum: limits.maxTokens }),
+    temperature: Type.Number(),
+    top_p: Type.Number(),
+    presence_penalty: Type.Number(),
+    frequency_penalty: Type.Number(),
+    best_of: Type.Integer({ minimum: 1, maximum: limits.maxBestOf }),
+  });
+}
+
+export const ImagesBody = Type.Object({ prompt: Type.String({ minLength: 1, maxLength: 32_000 }) });
+
+export function relaySchemas(config: ServerConfig) {
+  return {
+    chat: { body: ChatBody, response: { 200: TextAnswer, ...errorAnswers } },
+    completions: {
+      body: completionsBody(config.completions),
+      response: { 200: TextAnswer, ...errorAnswers },
+    },
+    images: { body: ImagesBody, response: { 200: Type.Array(Type.String()), ...errorAnswers } },
+  };
+}
+
+export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
+export const healthSchema = { response: { 200: HealthAnswer, ...errorAnswers } };
+
+const ajv = new Ajv({
+  // One problem per field at most: a body of a million wrong items must not cost a million texts.
+  allErrors: false,
+  // A body is read as sent: "256" is not the number 256, and 1e999 (Infinity) is no number.
+  coerceTypes: false,
+  strictNumbers: true,
+  useDefaults: false,
+  removeAdditional: false,
+  // The errors carry the offending value, so a problem can say what was sent instead.
+  verbose: true,
+});
+
+/**
+ * Compiles a body schema field by field: each top-level field is checked on its own and stops at
+ * its first problem, so a client learns every wrong field at once, while the answer stays a few
+ * lines long whatever the body holds.
+ */
+export const bodyValidatorCompiler: FastifySchemaCompiler<TSchema> = ({ schema }) => {
+  const object = schema as TObject;
+  const fields = Object.entries(object.properties).map(
+    ([name, field]): [string, ValidateFunction] => [name, ajv.compile(field)],
+  );
+  return (body: unknown) => {
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      return { error: new ValidationError(['the body must be a JSON object']) };
+    }
+    const problems: string[] = [];
+    for (const [name, validate] of fields) {
+      const value = (body as Record<string, unknown>)[name];
+      if (value === undefined) {
+        problems.push(`${name} must be ${expected(object.properties[name])} (got missing)`);
+      } else if (!validate(value)) {
+        problems.push(describeProblem(name, validate.errors?.[0]));
+      }
+    }
+    return problems.length > 0 ? { error: new ValidationError(problems) } : { value: body };
+  };
+};
+
+function expected(schema: TSchema | undefined): string {
+  switch ((schema as { type?: string } | undefined)?.type) {
+    case 'integer':
+      return 'an integer';
+    case 'array':
+      return 'an array';
+    case 'object':
+      return 'an object';
+    case 'number':
+      return 'a number';
+    default:
+      return 'a string';
+  }
+}
+
+/** What a value is, never the value itself: an error must not echo the body back. */
+export function describeValue(value: unknown): string {
+  if (value === undefined) return 'missing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+function describeProblem(field: string, error: ErrorObject | undefined): string {
+  if (error === undefined) return `${field} is not valid`;
+  const where =
+    field +
+    error.instancePath
+      .split('/')
+      .slice(1)
+      .map((part) => (/^\d+$/.test(part) ? `[${part}]` : `.${part.replace(/~1/g, '/')}`))
+      .join('');
+  const params = error.params as Record<string, unknown>;
+  switch (error.keyword) {
+    case 'type':
+      return `${where} must be ${expected(error.parentSchema as TSchema)} (got ${describeValue(error.data)})`;
+    case 'required':
+      return `${where}.${String(params.missingProperty)} must be present`;
+    case 'enum':
+      return `${where} must be ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(' or ')}`;
+    case 'minLength':
+      return params.limit === 1
+        ? `${where} must not be empty`
+        : `${where} must be at least ${String(params.limit)} characters`;
+    case 'maxLength':
+      return `${where} must be at most ${String(params.limit)} characters`;
+    case 'minItems':
+      return `${where} must hold at least ${params.limit === 1 ? 'one item' : `${String(params.limit)} items`}`;
+    case 'minimum':
+    case 'maximum': {
+      const { minimum, maximum } = error.parentSchema as { minimum?: number; maximum?: number };
+      return `${where} must be from ${minimum ?? '-∞'} to ${maximum ?? '∞'}`;
+    }
+    default:
+      return `${where} is not valid`;
+  }
+}
