@@ -4,8 +4,7 @@
 
 /** The Android release a browser's user agent names ("… Android 14; …" gives "14"), if any. */
 export function androidReleaseFromUserAgent(userAgent: string): string | undefined {
-  const match = /\bAndroid[ /]?(\d+(?:[._]\d+)*)/i.exec(userAgent);
-  return match?.[1]?.replace(/_/g, '.');
+  return /\bAndroid[ /]?(\d+(?:\.\d+)*)/i.exec(userAgent)?.[1];
 }
 
 interface LanguageSource {
