@@ -1,6 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import { loadBuildSettings } from './scripts/buildSettings.cjs';
@@ -30,33 +27,6 @@ checked(
   'a URL whose path ends in /api',
 );
 
-/** The Firebase Android app, as google-services.json describes it for the native build. */
-function writeGoogleServices(): string {
-  const file = path.join(__dirname, 'google-services.json');
-  const json = {
-    project_info: {
-      project_number: setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
-      project_id: setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
-      storage_bucket: setting('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
-    },
-    client: [
-      {
-        client_info: {
-          mobilesdk_app_id: setting('EXPO_PUBLIC_FIREBASE_APP_ID'),
-          android_client_info: { package_name: applicationId },
-        },
-        oauth_client: [],
-        api_key: [{ current_key: setting('EXPO_PUBLIC_FIREBASE_API_KEY') }],
-        services: { appinvite_service: { other_platform_oauth_client: [] } },
-      },
-    ],
-    configuration_version: '1',
-  };
-  const text = `${JSON.stringify(json, null, 2)}\n`;
-  if (!fs.existsSync(file) || fs.readFileSync(file, 'utf8') !== text) fs.writeFileSync(file, text);
-  return './google-services.json';
-}
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: setting('QUIRO_APP_NAME'),
@@ -69,7 +39,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: applicationId,
     versionCode: Number(setting('QUIRO_VERSION_CODE')),
-    googleServicesFile: writeGoogleServices(),
     adaptiveIcon: { foregroundImage: './assets/adaptive-icon.png', backgroundColor: '#000000' },
     permissions: ['android.permission.INTERNET'],
     // The app only adds photos to the gallery; it never reads media.
@@ -102,8 +71,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     './plugins/withLegacyPhotoWrite.js',
+    './plugins/withLeftToRight.js',
     'expo-screen-orientation',
     '@react-native-firebase/app',
+    [
+      './plugins/withGoogleServicesFile.js',
+      {
+        apiKey: setting('EXPO_PUBLIC_FIREBASE_API_KEY'),
+        appId: setting('EXPO_PUBLIC_FIREBASE_APP_ID'),
+        messagingSenderId: setting('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+        projectId: setting('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+        storageBucket: setting('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+      },
+    ],
     '@react-native-firebase/crashlytics',
   ],
 });

@@ -13,6 +13,7 @@ const vendorPackages = [
   '@react-native-async-storage/*',
   'mixpanel-react-native',
   'react-native-webview',
+  'react-native-keyboard-controller',
 ];
 
 export default tseslint.config(

@@ -310,7 +310,7 @@ async function main(): Promise<void> {
     }
     const loadAfter = load();
     // The folder the stack serves (already exported, so this returns at once).
-    const previewDist = exportPreview({ quiet: true });
+    const previewDist = await exportPreview({ quiet: true });
 
     console.log(
       `\nStart-up in Chromium (${path.basename(chromiumPath())}), 390×844 @3x, ${runs} runs each, alternating; load average ${loadBefore} before, ${loadAfter} after`,

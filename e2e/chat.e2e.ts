@@ -75,6 +75,11 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
   const chatBodies = appRequests(page, '/v1/quiro/chat');
 
   await openChat(page, 'ChatGPT');
+  // As on Android, the focused field shows its cursor and no focus ring.
+  await page.getByLabel('Message').focus();
+  expect(
+    await page.getByLabel('Message').evaluate((field) => getComputedStyle(field).outlineStyle),
+  ).toBe('none');
   await screenshot(page, 'chat-1-welcome');
 
   // The template's counts are [1, 3, 5]: the prompt follows the answers to the 2nd and 4th message.
@@ -82,7 +87,7 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
   for (const [index, showsPrompt] of expectedPrompt.entries()) {
     const text = `Message ${index + 1} 😀 “quoted”`;
     await send(page, text);
-    const answer = page.getByText(`Echo: ${text}`, { exact: true });
+    const answer = page.getByText(`Demo model echo: ${text}`, { exact: true });
     await expect(answer).toBeVisible();
     await expectBubbleSide(answer, 'left');
     await expectBubbleSide(page.getByText(text, { exact: true }), 'right');
@@ -111,7 +116,7 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
     expect(chatBodies[n - 1]?.postData()).toBe(
       JSON.stringify({ model: 'gpt-3.5-turbo', messages: turns }),
     );
-    turns.push({ role: 'assistant', content: `Echo: Message ${n} 😀 “quoted”` });
+    turns.push({ role: 'assistant', content: `Demo model echo: Message ${n} 😀 “quoted”` });
   }
   expect(chatBodies[0]?.headers()['content-type']).toBe('application/json; charset=utf-8');
 
@@ -125,7 +130,7 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
   await goBack(page);
   await openChat(page, 'GPT-4');
   await send(page, 'And you?');
-  await expect(page.getByText('Echo: And you?', { exact: true })).toBeVisible();
+  await expect(page.getByText('Demo model echo: And you?', { exact: true })).toBeVisible();
   await expect(page.getByText('Message 1 😀 “quoted”', { exact: true })).toHaveCount(0);
   const gpt4Body = JSON.parse(chatBodies[4]?.postData() ?? 'null') as {
     model: string;
@@ -146,7 +151,9 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
   // Coming back to the first chat shows its conversation again, without a second welcome.
   await goBack(page);
   await openChat(page, 'ChatGPT');
-  await expect(page.getByText('Echo: Message 4 😀 “quoted”', { exact: true })).toBeVisible();
+  await expect(
+    page.getByText('Demo model echo: Message 4 😀 “quoted”', { exact: true }),
+  ).toBeVisible();
   await expect(page.getByText(WELCOME)).toHaveCount(1);
 
   expect((await previewRecords(page)).crashes).toEqual([]);
@@ -164,10 +171,10 @@ test('chat with a completion model: only the prompt and the model’s parameters
   await openChat(page, 'Davinci');
   await send(page, 'Write a haiku about rain');
   await expect(
-    page.getByText('Completion of: Write a haiku about rain', { exact: true }),
+    page.getByText('Demo model completion of: Write a haiku about rain', { exact: true }),
   ).toBeVisible();
   await send(page, 'Now one about snow ❄️');
-  const second = page.getByText('Completion of: Now one about snow ❄️', { exact: true });
+  const second = page.getByText('Demo model completion of: Now one about snow ❄️', { exact: true });
   await expect(second).toBeVisible();
   await expectBubbleSide(second, 'left');
   await screenshot(page, 'chat-4-completion-model');
@@ -199,9 +206,9 @@ test('chat with a completion model: only the prompt and the model’s parameters
   const texts = [
     'I’m your personal AI',
     'Write a haiku about rain',
-    'Completion of: Write a haiku about rain',
+    'Demo model completion of: Write a haiku about rain',
     'Now one about snow ❄️',
-    'Completion of: Now one about snow ❄️',
+    'Demo model completion of: Now one about snow ❄️',
   ];
   await page.close();
   const files = await searchOpfs(context, origin, texts);
@@ -221,6 +228,8 @@ test('chat with a completion model: only the prompt and the model’s parameters
   const again = await context.newPage();
   await launch(again, stack);
   await openChat(again, 'Davinci');
-  await expect(again.getByText('Completion of: Write a haiku about rain')).toHaveCount(0);
+  await expect(again.getByText('Demo model completion of: Write a haiku about rain')).toHaveCount(
+    0,
+  );
   await expect(again.getByText(WELCOME)).toHaveCount(1);
 });

@@ -59,6 +59,16 @@ test('settings: every section and row, the legal pages open and come back, the i
   const tiles = page.getByRole('button', { name: /, Download$/ });
   await expect(tiles).toHaveCount(8);
   await expect(tiles.first()).toHaveAccessibleName('Quiro, Download');
+  // Each tile's icon comes from the preview's stand-in of the maker's website, and loads.
+  const icons = page.locator(`img[src^="${stack.previewUrl}/maker/icons/"]`);
+  await expect(icons).toHaveCount(8);
+  await expect
+    .poll(() =>
+      icons.evaluateAll(
+        (all) => all.filter((img) => (img as HTMLImageElement).naturalWidth > 0).length,
+      ),
+    )
+    .toBe(8);
   await screenshot(page, 'settings-1-top');
 
   // Legal pages: a full page with the row's title and the page in a web view; back returns.
@@ -69,8 +79,12 @@ test('settings: every section and row, the legal pages open and come back, the i
     await page.getByText(title, { exact: true }).click();
     const frame = page.locator('iframe');
     await expect(frame).toHaveCount(1);
-    await expect(frame).toHaveAttribute('src', `https://orbeklabs.example${path}`);
+    await expect(frame).toHaveAttribute('src', `${stack.previewUrl}/maker${path}`);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(
+      page.frameLocator('iframe').getByRole('heading', { name: title, level: 1 }),
+    ).toBeVisible();
+    await expect(page.getByLabel('Loading page')).toHaveCount(0);
     if (title === 'Privacy Policy') await screenshot(page, 'settings-2-legal-page');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
@@ -161,3 +175,24 @@ for (const { what, versions, sections, shot } of reviewCases) {
     }
   });
 }
+
+test('settings: a legal page that cannot be reached says so, and "Try again" loads it', async ({
+  page,
+  stack,
+}) => {
+  await launchToTabShell(page, stack);
+  await openSettings(page);
+  await page.route('**/maker/terms-of-use.html', (route) => route.abort('internetdisconnected'));
+  await page.getByText('Terms & Conditions', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'This page could not be opened' })).toBeVisible();
+  await expect(page.getByText('Check your internet connection and try again.')).toBeVisible();
+  await expect(page.locator('iframe')).toHaveCount(0);
+  await screenshot(page, 'settings-6-legal-page-failed');
+
+  await page.unroute('**/maker/terms-of-use.html');
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(
+    page.frameLocator('iframe').getByRole('heading', { name: 'Terms & Conditions', level: 1 }),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'This page could not be opened' })).toHaveCount(0);
+});

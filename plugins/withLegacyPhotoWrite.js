@@ -1,5 +1,6 @@
-// Saving to the gallery needs WRITE_EXTERNAL_STORAGE on Android 9 and older only; from Android 10
-// an app adds photos without any permission. Declare it for those versions alone.
+// expo-media-library saves a photo without any permission from Android 11 (API 30) on; up to
+// Android 10 it writes into shared storage and needs WRITE_EXTERNAL_STORAGE. Declare it for
+// those versions alone (requestLegacyExternalStorage, set in app.config.ts, covers Android 10).
 const { withAndroidManifest } = require('expo/config-plugins');
 
 const WRITE = 'android.permission.WRITE_EXTERNAL_STORAGE';
@@ -10,7 +11,7 @@ module.exports = function withLegacyPhotoWrite(config) {
     const permissions = (manifest['uses-permission'] ?? []).filter(
       (permission) => permission.$['android:name'] !== WRITE,
     );
-    permissions.push({ $: { 'android:name': WRITE, 'android:maxSdkVersion': '28' } });
+    permissions.push({ $: { 'android:name': WRITE, 'android:maxSdkVersion': '29' } });
     manifest['uses-permission'] = permissions;
     return modConfig;
   });

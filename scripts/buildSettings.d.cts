@@ -1,2 +1,4 @@
 export function loadBuildSettings(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
 export function parseEnvFile(file: string): Record<string, string>;
+export function publicSettings(env?: NodeJS.ProcessEnv): Record<string, string | undefined>;
+export function publicSettingsHash(env?: NodeJS.ProcessEnv): string;

@@ -37,6 +37,8 @@ export interface StackOptions {
   /** Do not start the backend: the preview's base path then answers 502. */
   withoutServer?: boolean;
   print?: (line: string) => void;
+  /** Aborting it stops a start that is still building the preview. */
+  signal?: AbortSignal;
 }
 
 export interface Stack {
@@ -56,11 +58,30 @@ function tokenSecret(dataDir: string): string {
   return fs.readFileSync(file, 'utf8').trim();
 }
 
+/**
+ * The development stand-in of the maker's website, when the preview's setting names a path on the
+ * preview's own origin: the legal pages and the other apps' icons drawn by scripts/assets.
+ */
+function devSite(settings: NodeJS.ProcessEnv) {
+  const sitePath = settings.EXPO_PUBLIC_PREVIEW_MAKER_WEBSITE ?? '';
+  if (!sitePath.startsWith('/')) return undefined;
+  return {
+    dir: path.join(root, 'config', 'dev-site'),
+    path: sitePath.replace(/\/+$/, ''),
+    replaces: settings.EXPO_PUBLIC_MAKER_WEBSITE,
+  };
+}
+
 export async function startStack(options: StackOptions): Promise<Stack> {
   const settings = loadBuildSettings({ ...process.env });
   const template = options.template ?? readTemplate();
-  const distDir = exportPreview();
-  const preview = await startPreviewServer({ distDir, template, port: options.previewPort ?? 0 });
+  const distDir = await exportPreview({ signal: options.signal });
+  const preview = await startPreviewServer({
+    distDir,
+    template,
+    port: options.previewPort ?? 0,
+    site: devSite(settings),
+  });
 
   let server: RunningServer | undefined;
   if (options.withoutServer !== true) {

@@ -37,6 +37,9 @@ node scripts/build/exportBundles.mjs
 step "Android native project (prebuild in a temporary copy) and its manifest"
 node scripts/build/prebuildCheck.mjs
 
+step "npm start: any signal stops the whole stack, and it starts again at once"
+node --import tsx --test scripts/start.test.ts
+
 step "End-to-end journeys in Chromium"
 node scripts/e2e.mjs
 

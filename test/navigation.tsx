@@ -20,13 +20,19 @@ const metrics = {
  * Renders real screens in a real native stack. Screens the test pushes must be listed; the first
  * one (or `initial`) is shown first.
  */
-export function renderInStack(screens: readonly TestScreen[], initial?: string) {
+export function renderInStack(
+  screens: readonly TestScreen[],
+  initial?: string,
+  { bottomInset = 0 }: { bottomInset?: number } = {},
+) {
   const Stack = createNativeStackNavigator();
   const navigation = createNavigationContainerRef<Record<string, object | undefined>>();
   const first = initial ?? screens[0]?.name;
   const initialParams = screens.find((screen) => screen.name === first)?.params;
   const result = render(
-    <SafeAreaProvider initialMetrics={metrics}>
+    <SafeAreaProvider
+      initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: bottomInset } }}
+    >
       <NavigationContainer ref={navigation}>
         <Stack.Navigator initialRouteName={first}>
           {screens.map((screen) => (

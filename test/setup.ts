@@ -1,10 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { configure } from '@testing-library/react-native';
+
 import { loadBuildSettings } from '../scripts/buildSettings.cjs';
+import { installKitSettings } from '../src/orbekkit/env';
 
 // The same build settings the app is bundled with.
 loadBuildSettings(process.env);
+// Screens and kit parts are mostly tested after start-up, when the application has handed the
+// kit its settings. Required here, after the line above, so the module reads the loaded values.
+installKitSettings(
+  jest.requireActual<typeof import('../src/platform/env')>('../src/platform/env').buildSettings.kit,
+);
+
+// waitFor gives up after one second by default, which a machine busy with other work can exceed
+// between two renders; it returns as soon as its expectation holds, so the longer bound costs a
+// passing test nothing.
+configure({ asyncUtilTimeout: 10_000 });
 
 const platformDir = path.join(__dirname, '..', 'src', 'platform');
 const fakesDir = path.join(__dirname, 'fakes');

@@ -27,7 +27,7 @@ const chatBody = JSON.stringify({
   model: 'gpt-3.5-turbo',
   messages: [
     { role: 'user', content: 'What is the capital of France?' },
-    { role: 'assistant', content: 'Echo: What is the capital of France?' },
+    { role: 'assistant', content: 'Demo model echo: What is the capital of France?' },
     { role: 'user', content: 'And of Italy? Answer in one word, please.' },
   ],
 });
@@ -244,7 +244,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nChat relay over loopback, ${seconds} s per point; the demo upstream answers "Echo: ..."`,
+      `\nChat relay over loopback, ${seconds} s per point; the demo upstream answers "Demo model echo: ..."`,
     );
     console.log(
       `(latencies in ms as autocannon reports them, whole milliseconds; CPU µs/req is the`,

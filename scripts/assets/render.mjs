@@ -21,10 +21,13 @@ import { onboardingChat, onboardingImages } from './art/onboarding.mjs';
 import { ratingCover } from './art/rating.mjs';
 import { modelTiles } from './art/models.mjs';
 import { shareInviteCover } from './art/invite.mjs';
+import { otherAppIcons } from './art/otherApps.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const images = 'src/quiro/resources/images';
 const kitImages = 'src/orbekkit/assets/images';
+// The development stand-in of the maker's website, served by the preview (not part of the app).
+const devSiteIcons = 'config/dev-site/icons';
 
 // The page behind the app's pictures is black at 87 % opacity; the invite screen is white.
 const DARK = '#212121';
@@ -56,12 +59,18 @@ const jobs = [
   { out: 'assets/icon.png', draw: appIcon },
   { out: 'assets/adaptive-icon.png', draw: adaptiveForeground, ground: '#0d0b1a' },
   { out: 'assets/splash-icon.png', draw: splashIcon, ground: '#000000' },
+  { out: `${devSiteIcons}/quiro.png`, draw: appIcon, width: 192 },
+  ...Object.entries(otherAppIcons).map(([name, draw]) => ({
+    out: `${devSiteIcons}/${name}.png`,
+    draw,
+  })),
 ];
 
 async function render(job, previewDir) {
   const file = path.join(root, job.out);
   await mkdir(path.dirname(file), { recursive: true });
-  const image = sharp(Buffer.from(job.draw()));
+  let image = sharp(Buffer.from(job.draw()));
+  if (job.width !== undefined) image = image.resize(job.width);
   await image.clone().png(PNG).toFile(file);
   if (previewDir) {
     const name = job.out.replaceAll('/', '__');

@@ -1,4 +1,7 @@
-// Exports the Android Hermes bundle and the web bundle the way a release build would, offline.
+// Exports the Android Hermes bundle and the web bundle the way a release build would, offline,
+// with plain `expo export` and no settings passed in: the fallback to .env.example must reach the
+// bundle by itself. A second Android export with other settings, on the same transform cache,
+// must carry the second settings and nothing of the first.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,44 +14,79 @@ const { loadBuildSettings } = require('../buildSettings.cjs');
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const outRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'quiro-export-'));
-const env = loadBuildSettings({
-  ...process.env,
-  EXPO_OFFLINE: '1',
-  CI: '1',
-  EXPO_NO_TELEMETRY: '1',
-});
+const baseEnv = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+const settings = loadBuildSettings({ ...process.env });
+const problems = [];
 
-for (const platform of ['android', 'web']) {
-  const outDir = path.join(outRoot, platform);
-  const platformEnv = { ...env };
-  if (platform === 'android') {
-    // Preview settings belong to the browser preview only.
-    for (const key of Object.keys(platformEnv)) {
-      if (key.startsWith('EXPO_PUBLIC_PREVIEW_')) delete platformEnv[key];
-    }
-  }
+// Preview settings belong to the browser preview only. Empty, not absent: an absent value would
+// be filled in from .env.example again.
+const withoutPreview = Object.fromEntries(
+  Object.keys(settings)
+    .filter((key) => key.startsWith('EXPO_PUBLIC_PREVIEW_'))
+    .map((key) => [key, '']),
+);
+
+// Settings no development file holds, so only this build can have put them into a bundle.
+const second = {
+  EXPO_PUBLIC_ORBEK_BASE_URL: 'https://second-build.example/api',
+  EXPO_PUBLIC_MIXPANEL_TOKEN: 'f0e1d2c3b4a5968778695a4b3c2d1e0f',
+  EXPO_PUBLIC_SUPPORT_EMAIL: 'second-build@example.org',
+};
+
+function exportBundle(name, platform, env) {
+  const outDir = path.join(outRoot, name);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    {
-      cwd: root,
-      env: platformEnv,
-      stdio: 'inherit',
-    },
+    { cwd: root, env: { ...baseEnv, ...env }, stdio: 'inherit' },
   );
   if (result.status !== 0) process.exit(result.status ?? 1);
-  if (platform === 'android') {
-    const bundles = fs
-      .readdirSync(path.join(outDir, '_expo', 'static', 'js', 'android'))
-      .filter((name) => name.endsWith('.hbc'));
-    if (bundles.length !== 1) {
-      console.error('expected one Hermes bytecode bundle, found', bundles);
-      process.exit(1);
-    }
-    const size = fs.statSync(
-      path.join(outDir, '_expo', 'static', 'js', 'android', bundles[0]),
-    ).size;
-    console.log(`Android Hermes bundle: ${bundles[0]} (${(size / 1024 / 1024).toFixed(2)} MiB)`);
+  return outDir;
+}
+
+function hermesBundle(outDir) {
+  const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
+  const bundles = fs.readdirSync(dir).filter((name) => name.endsWith('.hbc'));
+  if (bundles.length !== 1) {
+    console.error('expected one Hermes bytecode bundle, found', bundles);
+    process.exit(1);
+  }
+  return path.join(dir, bundles[0]);
+}
+
+/** Checks that the bundle holds each of `present` and none of `absent` (Hermes keeps strings as text). */
+function checkStrings(label, file, present, absent) {
+  const bytes = fs.readFileSync(file);
+  for (const text of present) {
+    if (!bytes.includes(text)) problems.push(`${label} lacks ${text}`);
+  }
+  for (const text of absent) {
+    if (bytes.includes(text)) problems.push(`${label} still holds ${text}`);
   }
 }
+
+const firstValues = Object.keys(second).map((key) => settings[key]);
+const first = hermesBundle(exportBundle('android', 'android', withoutPreview));
+console.log(
+  `Android Hermes bundle: ${path.basename(first)} (${(fs.statSync(first).size / 1024 / 1024).toFixed(2)} MiB)`,
+);
+checkStrings('the Android bundle', first, firstValues, Object.values(second));
+
+const again = hermesBundle(
+  exportBundle('android-second', 'android', { ...withoutPreview, ...second }),
+);
+checkStrings(
+  'the Android bundle built with other settings',
+  again,
+  Object.values(second),
+  firstValues,
+);
+
+exportBundle('web', 'web', {});
+
 fs.rmSync(outRoot, { recursive: true, force: true });
+if (problems.length > 0) {
+  console.error(problems.map((problem) => `- ${problem}`).join('\n'));
+  process.exit(1);
+}
+console.log('Bundles: each carries the settings it was built with.');

@@ -1,6 +1,6 @@
 // Exports the browser preview once per source state: a hash of the app's sources and settings
 // names the output folder, so repeated runs (npm start, every e2e run) reuse it.
-import { spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
 const require = createRequire(import.meta.url);
-const { loadBuildSettings } = require('../buildSettings.cjs');
+const { loadBuildSettings, publicSettings } = require('../buildSettings.cjs');
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const INPUTS = [
@@ -20,6 +20,7 @@ const INPUTS = [
   'babel.config.js',
   'assets',
   'config',
+  'public',
   // The page this script writes is part of the output too.
   'scripts/preview/export.mjs',
 ];
@@ -41,16 +42,47 @@ function hashInputs(env) {
     }
   };
   INPUTS.forEach(walk);
-  for (const key of Object.keys(env)
-    .filter((k) => k.startsWith('EXPO_PUBLIC_'))
-    .sort()) {
-    hash.update(`${key}=${env[key]}`);
-  }
+  hash.update(JSON.stringify(publicSettings(env)));
   return hash.digest('hex').slice(0, 16);
 }
 
-/** Returns the folder holding the exported preview, exporting it when the sources changed. */
-export function exportPreview({ quiet = false } = {}) {
+/** Runs `expo export` for the web in its own process group, so stopping it stops its workers too. */
+function runExport(outDir, env, { quiet, signal }) {
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [cli, 'export', '--platform', 'web', '--output-dir', outDir],
+      { cwd: root, env, stdio: quiet ? 'pipe' : 'inherit', detached: true },
+    );
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    const stop = () => {
+      try {
+        process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      signal?.removeEventListener('abort', stop);
+      if (signal?.aborted) reject(signal.reason);
+      else if (code === 0) resolve();
+      else reject(new Error(`expo export failed:\n${output}`));
+    });
+  });
+}
+
+/**
+ * Returns the folder holding the exported preview, exporting it when the sources changed. An
+ * aborted `signal` stops a running export and rejects.
+ * @param {{ quiet?: boolean, signal?: AbortSignal }} [options]
+ * @returns {Promise<string>}
+ */
+export async function exportPreview({ quiet = false, signal } = {}) {
   const env = loadBuildSettings({
     ...process.env,
     EXPO_OFFLINE: '1',
@@ -61,15 +93,11 @@ export function exportPreview({ quiet = false } = {}) {
   const outDir = path.join(root, '.preview', `web-${hashInputs(env)}`);
   if (fs.existsSync(path.join(outDir, 'index.html'))) return outDir;
   if (!quiet) console.log('Building the browser preview (once per change of the sources)...');
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    env,
-    stdio: quiet ? 'pipe' : 'inherit',
-    encoding: 'utf8',
-  });
-  if (result.status !== 0) {
+  try {
+    await runExport(outDir, env, { quiet, signal });
+  } catch (error) {
     fs.rmSync(outDir, { recursive: true, force: true });
-    throw new Error(`expo export failed:\n${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw error;
   }
   preloadFonts(outDir);
   return outDir;
@@ -114,5 +142,11 @@ function preloadFonts(outDir) {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  console.log(exportPreview());
+  exportPreview().then(
+    (outDir) => console.log(outDir),
+    (error) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
 }

@@ -1,6 +1,7 @@
 // Serves the exported browser preview with the cross-origin isolation headers that expo-sqlite's
 // web build needs, hands out the development Remote Config template, and forwards the backends'
-// base path to the server so the preview calls them on its own origin.
+// base path to the server so the preview calls them on its own origin. With `site`, it also serves
+// a development stand-in of the maker's website (legal pages, app icons) under its own path.
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -28,8 +29,14 @@ const ISOLATION = {
 };
 
 /**
+ * @typedef {{ dir: string, path: string, replaces?: string }} DevSite
+ *   Files of `dir` served under `path`; addresses in the template's "apps" that start with
+ *   `replaces` (the production website) are pointed at them.
+ */
+
+/**
  * @param {{ distDir: string, template: object, apiTarget?: string, apiPath?: string,
- *   host?: string, port?: number }} options
+ *   host?: string, port?: number, site?: DevSite }} options
  */
 export async function startPreviewServer(options) {
   const { distDir, apiPath = '/api', host = '127.0.0.1', port = 0 } = options;
@@ -45,12 +52,17 @@ export async function startPreviewServer(options) {
     }
     if (url.pathname === '/remote-config.json') {
       const origin = `http://${request.headers.host}`;
+      const served = withSiteAddresses(template, options.site, origin);
       send(
         response,
         200,
         TYPES['.json'],
-        JSON.stringify(withBaseUrls(template, `${origin}${apiPath}`)),
+        JSON.stringify(withBaseUrls(served, `${origin}${apiPath}`)),
       );
+      return;
+    }
+    if (options.site !== undefined && url.pathname.startsWith(`${options.site.path}/`)) {
+      serveSiteFile(options.site, url.pathname.slice(options.site.path.length), response);
       return;
     }
     serveFile(url.pathname, request, response);
@@ -136,6 +148,22 @@ export async function startPreviewServer(options) {
     fs.createReadStream(file).pipe(response);
   }
 
+  function serveSiteFile(site, pathname, response) {
+    const siteRoot = path.resolve(site.dir);
+    const file = path.join(siteRoot, decodeURIComponent(pathname));
+    if (
+      !file.startsWith(`${siteRoot}${path.sep}`) ||
+      !fs.existsSync(file) ||
+      fs.statSync(file).isDirectory()
+    ) {
+      send(response, 404, 'text/plain', 'not found');
+      return;
+    }
+    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
+    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...ISOLATION });
+    fs.createReadStream(file).pipe(response);
+  }
+
   await new Promise((resolve) => server.listen(port, host, resolve));
   const address = server.address();
   const url = `http://${host}:${address.port}`;
@@ -171,6 +199,17 @@ function isFresh(request, etag, modified) {
   }
   const since = Date.parse(request.headers['if-modified-since'] ?? '');
   return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+/** The template with the production website's addresses in "apps" moved to the local stand-in. */
+function withSiteAddresses(template, site, origin) {
+  const apps = template.parameters?.apps;
+  if (site?.replaces === undefined || site.replaces === '' || apps === undefined) return template;
+  const value = apps.defaultValue.value.split(`"${site.replaces}/`).join(`"${origin}${site.path}/`);
+  return {
+    ...template,
+    parameters: { ...template.parameters, apps: { ...apps, defaultValue: { value } } },
+  };
 }
 
 /** The template with both backend base URLs pointing at this origin, unless it sets them itself. */

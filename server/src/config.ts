@@ -6,8 +6,8 @@ import type { ErrorObject } from 'ajv';
 import { envSchema } from 'env-schema';
 import { Type, type Static, type TSchema } from 'typebox';
 
-export type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-export type ImageResponseFormat = 'b64_json' | 'url';
+type LogLevel = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+type ImageResponseFormat = 'b64_json' | 'url';
 /** SQLite's durability levels that keep the database intact; OFF is not offered. */
 export type SqliteSynchronous = 'NORMAL' | 'FULL' | 'EXTRA';
 

@@ -5,19 +5,19 @@ import type { ServerConfig } from './config.ts';
 import { ValidationError } from './errors.ts';
 
 /** What every error answer looks like. */
-export const ErrorAnswer = Type.Object({
+const ErrorAnswer = Type.Object({
   error: Type.String(),
   details: Type.Optional(Type.Array(Type.String())),
 });
 
 const errorAnswers = { '4xx': ErrorAnswer, '5xx': ErrorAnswer };
 
-export const TextAnswer = Type.Object({ text: Type.String() });
+const TextAnswer = Type.Object({ text: Type.String() });
 
 const MODEL_NAME_LIMIT = 200;
 const Model = Type.String({ minLength: 1, maxLength: MODEL_NAME_LIMIT });
 
-export const ChatBody = Type.Object({
+const ChatBody = Type.Object({
   model: Model,
   messages: Type.Array(
     Type.Object({
@@ -27,10 +27,10 @@ export const ChatBody = Type.Object({
     { minItems: 1 },
   ),
 });
-export type ChatBody = Static<typeof ChatBody>;
+type ChatBody = Static<typeof ChatBody>;
 
 /** The bounds of the paid-for parameters come from the settings, so the schema is built per app. */
-export function completionsBody(limits: ServerConfig['completions']) {
+function completionsBody(limits: ServerConfig['completions']) {
   return Type.Object({
     input: Type.String(),
     model: Model,
@@ -43,7 +43,7 @@ export function completionsBody(limits: ServerConfig['completions']) {
   });
 }
 
-export const ImagesBody = Type.Object({ prompt: Type.String({ minLength: 1, maxLength: 32_000 }) });
+const ImagesBody = Type.Object({ prompt: Type.String({ minLength: 1, maxLength: 32_000 }) });
 
 export function relaySchemas(config: ServerConfig) {
   return {
@@ -56,7 +56,7 @@ export function relaySchemas(config: ServerConfig) {
   };
 }
 
-export const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
+const HealthAnswer = Type.Object({ status: Type.Literal('ok') });
 export const healthSchema = { response: { 200: HealthAnswer, ...errorAnswers } };
 
 const ajv = new Ajv({

@@ -37,12 +37,12 @@ void describe('demo upstream', () => {
       model: 'gpt-4',
       messages: [
         { role: 'user', content: 'first' },
-        { role: 'assistant', content: 'Echo: first' },
+        { role: 'assistant', content: 'Demo model echo: first' },
         { role: 'user', content: 'second' },
       ],
     });
     const answer = (await chat.json()) as { choices: { message: { content: string } }[] };
-    assert.equal(answer.choices[0]?.message.content, 'Echo: second');
+    assert.equal(answer.choices[0]?.message.content, 'Demo model echo: second');
 
     const failed = await post(`${demo.url}/v1/chat/completions`, {
       model: 'gpt-4',

@@ -161,7 +161,7 @@ export const chatBody = {
   model: 'gpt-3.5-turbo',
   messages: [
     { role: 'user', content: 'Hello' },
-    { role: 'assistant', content: 'Echo: Hello' },
+    { role: 'assistant', content: 'Demo model echo: Hello' },
     { role: 'user', content: 'Grüße 👋 "quoted"' },
   ],
 };

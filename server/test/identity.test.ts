@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, it } from 'node:test';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
+import Database from 'better-sqlite3';
+import pg from 'pg';
+import type { DatabaseConfig } from '../src/config.ts';
 import { openRepository } from '../src/storage/index.ts';
+import { migrations } from '../src/storage/migrations.ts';
 import {
   chatBody,
   databases,
@@ -15,6 +19,38 @@ import {
   testConfig,
   describeOn,
 } from './helper.ts';
+
+interface AppliedMigration {
+  id: number;
+  name: string;
+  appliedAt: string;
+}
+
+/** The rows of schema_migrations, read beside the repository. */
+async function appliedMigrations(database: DatabaseConfig): Promise<AppliedMigration[]> {
+  const query = 'SELECT id, name, applied_at FROM schema_migrations ORDER BY id';
+  type Row = { id: number | string; name: string; applied_at: number | string };
+  const shape = (rows: Row[]) =>
+    rows.map((row) => ({ id: Number(row.id), name: row.name, appliedAt: String(row.applied_at) }));
+  if (database.kind === 'sqlite') {
+    const db = new Database(database.file, { readonly: true });
+    try {
+      return shape(db.prepare<[], Row>(query).all());
+    } finally {
+      db.close();
+    }
+  }
+  const client = new pg.Client({
+    connectionString: database.url,
+    options: database.schema === null ? undefined : `-c search_path=${database.schema}`,
+  });
+  await client.connect();
+  try {
+    return shape((await client.query<Row>(query)).rows);
+  } finally {
+    await client.end();
+  }
+}
 
 let demo: DemoUpstream;
 before(async () => {
@@ -219,8 +255,17 @@ for (const db of databases) {
         openRepository(config.database),
         openRepository(config.database),
       ]);
+      const first = await appliedMigrations(config.database);
+      // A migration applied again would be recorded again, or at a later time.
+      await new Promise((resolve) => setTimeout(resolve, 20));
       const again = await openRepository(config.database);
       for (const repository of [...opened, again]) await repository.close();
+
+      assert.deepEqual(
+        first.map((row) => row.id),
+        migrations.map((migration) => migration.id),
+      );
+      assert.deepEqual(await appliedMigrations(config.database), first);
     });
   });
 }

@@ -88,7 +88,10 @@ void describe('limits, CORS and logs', () => {
     });
     const long = await relay(app, '/v1/quiro/chat', history(3 * 1024 * 1024), { token });
     assert.equal(long.statusCode, 200);
-    assert.equal((json(long) as { text: string }).text.length, 'Echo: '.length + 3 * 1024 * 1024);
+    assert.equal(
+      (json(long) as { text: string }).text.length,
+      'Demo model echo: '.length + 3 * 1024 * 1024,
+    );
 
     const tooLong = await relay(app, '/v1/quiro/chat', history(4 * 1024 * 1024), { token });
     assert.equal(tooLong.statusCode, 413);

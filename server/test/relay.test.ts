@@ -41,7 +41,7 @@ for (const db of databases) {
       const response = await relay(app, '/v1/quiro/chat', chatBody, { token });
       assert.equal(response.statusCode, 200);
       assert.equal(response.headers['content-type'], 'application/json; charset=utf-8');
-      assert.equal(response.body, '{"text":"Echo: Grüße 👋 \\"quoted\\""}');
+      assert.equal(response.body, '{"text":"Demo model echo: Grüße 👋 \\"quoted\\""}');
 
       const [sent, ...more] = demo.requests();
       assert.equal(more.length, 0);
@@ -56,7 +56,7 @@ for (const db of databases) {
       const body = JSON.stringify(completionsBody).replace('"temperature":1', '"temperature":1.0');
       const response = await relay(app, '/v1/quiro/completions', body, { token });
       assert.equal(response.statusCode, 200);
-      assert.deepEqual(json(response), { text: 'Completion of: Write a haiku' });
+      assert.deepEqual(json(response), { text: 'Demo model completion of: Write a haiku' });
       assert.deepEqual(demo.requests()[0]?.body, {
         model: 'text-davinci-003',
         prompt: 'Write a haiku',

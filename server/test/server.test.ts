@@ -51,7 +51,7 @@ void describe('startServer', () => {
     assert.match(server.url, /^http:\/\/127\.0\.0\.1:\d+\/api$/);
     assert.match(printed.join('\n'), /DEMO UPSTREAM[\s\S]*NOT output of a real model/);
     const response = await chat(server.url, await signIn(server.url), 'over real HTTP');
-    assert.deepEqual(await response.json(), { text: 'Echo: over real HTTP' });
+    assert.deepEqual(await response.json(), { text: 'Demo model echo: over real HTTP' });
     assert.equal(server.demoUpstream?.requests().length, 1);
   });
 
@@ -162,7 +162,7 @@ void describe('server.ts run as a program', () => {
       const token = await signIn(url);
       for (let i = 0; i < 4; i += 1) {
         const response = await chat(url, token, `message ${i}`);
-        assert.deepEqual(await response.json(), { text: `Echo: message ${i}` });
+        assert.deepEqual(await response.json(), { text: `Demo model echo: message ${i}` });
       }
 
       program.child.kill('SIGTERM');

@@ -1,19 +1,36 @@
-// Build settings the kit reads. Expo inlines EXPO_PUBLIC_* at bundle time only where the code
-// names them literally, so each is read once here by its full name.
+// The build settings the kit works with. The application hands them over in its configuration
+// record, and `OrbekKit.configure` installs them before anything reads them.
 
-function setting(value: string | undefined): string {
-  return value ?? '';
+export interface KitSettings {
+  /** Default of the Remote Config keys "orbek_base_url" and "app_base_url". */
+  orbekBaseUrl: string;
+  mixpanelToken: string;
+  /** The maker's website, host of "/privacy-policy.html" and "/terms-of-use.html". */
+  makerWebsite: string;
+  supportEmail: string;
+  googlePlayHost: string;
+  appStoreHost: string;
+  /** Default store pages of this app, the default of "app_info". */
+  googlePlayUrl: string;
+  appStoreUrl: string;
 }
 
-export const kitEnv = {
-  /** Default of the Remote Config keys "orbek_base_url" and "app_base_url". */
-  orbekBaseUrl: setting(process.env.EXPO_PUBLIC_ORBEK_BASE_URL),
-  mixpanelToken: setting(process.env.EXPO_PUBLIC_MIXPANEL_TOKEN),
-  makerWebsite: setting(process.env.EXPO_PUBLIC_MAKER_WEBSITE),
-  supportEmail: setting(process.env.EXPO_PUBLIC_SUPPORT_EMAIL),
-  googlePlayHost: setting(process.env.EXPO_PUBLIC_GOOGLE_PLAY_HOST),
-  appStoreHost: setting(process.env.EXPO_PUBLIC_APP_STORE_HOST),
-  /** Default store pages of this app, the default of "app_info". */
-  googlePlayUrl: setting(process.env.EXPO_PUBLIC_GOOGLE_PLAY_URL),
-  appStoreUrl: setting(process.env.EXPO_PUBLIC_APP_STORE_URL),
-} as const;
+const unset: KitSettings = {
+  orbekBaseUrl: '',
+  mixpanelToken: '',
+  makerWebsite: '',
+  supportEmail: '',
+  googlePlayHost: '',
+  appStoreHost: '',
+  googlePlayUrl: '',
+  appStoreUrl: '',
+};
+
+/** The settings in force; empty until the application's configuration is installed. */
+export const kitEnv: Readonly<KitSettings> = { ...unset };
+
+/** Installs the application's settings; called by `OrbekKit.configure` as its first step. */
+export function installKitSettings(settings: Partial<KitSettings> | undefined): void {
+  const next = { ...unset, ...settings };
+  Object.assign(kitEnv, next);
+}

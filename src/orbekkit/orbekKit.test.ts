@@ -1,4 +1,4 @@
-import { loggedEvents, failAnalytics } from '../../test/fakes/analytics';
+import { failAnalytics, holdAppOpen, loggedEvents } from '../../test/fakes/analytics';
 import { callLog } from '../../test/fakes/callLog';
 import { fatalReports } from '../../test/fakes/crashlytics';
 import { setDevice } from '../../test/fakes/device';
@@ -18,6 +18,7 @@ import { failMixpanel, mixpanelClients } from '../../test/fakes/mixpanel';
 import { failPreferences, seedPreferences, storedPreferences } from '../../test/fakes/preferences';
 import { failRemoteFetch, setRemoteValues } from '../../test/fakes/remoteConfig';
 import { failSecureStore, storedSecureEntries } from '../../test/fakes/secureStore';
+import { buildSettings } from '../platform/env';
 import type { FirebaseOptions } from '../platform/firebase/types';
 // The adapters are loaded here once, so every simulated process below shares the same fakes:
 // the device's stores outlive a restart, only the kit's own objects start afresh.
@@ -73,7 +74,7 @@ async function start(
 ): Promise<KitModule> {
   const kit = newProcess();
   await kit.OrbekKit.shared.configure(
-    new kit.OrbekKitConfiguration(options),
+    new kit.OrbekKitConfiguration({ ...options, settings: buildSettings.kit }),
     firebaseOptions,
     new kit.ThemeConfiguration(new kit.SettingsPageTheme({ buttonBackgroundColor: '#212121' })),
   );
@@ -249,7 +250,7 @@ describe('configure', () => {
     const theme = new kit.SettingsPageTheme({ buttonBackgroundColor: '#212121' });
 
     await kit.OrbekKit.shared.configure(
-      new kit.OrbekKitConfiguration({ androidApiKey: API_KEY }),
+      new kit.OrbekKitConfiguration({ androidApiKey: API_KEY, settings: buildSettings.kit }),
       firebaseOptions,
       new kit.ThemeConfiguration(theme),
     );
@@ -283,6 +284,20 @@ describe('configure', () => {
   });
 
   test('logs the app-open event once per start, without waiting for it', async () => {
+    const release = holdAppOpen();
+    try {
+      const outcome = await Promise.race([
+        start().then(() => 'started'),
+        new Promise((resolve) => setTimeout(() => resolve('still waiting for app_open'), 5000)),
+      ]);
+      expect(outcome).toBe('started');
+      expect(loggedEvents()).toEqual([{ name: 'app_open', params: {} }]);
+    } finally {
+      release();
+    }
+  });
+
+  test('a failing app-open event does not stop the start', async () => {
     failAnalytics();
     await start();
     expect(loggedEvents()).toEqual([{ name: 'app_open', params: {} }]);
@@ -427,7 +442,7 @@ describe('the crash hook', () => {
     expect(fatalReports()).toHaveLength(0);
 
     await kit.OrbekKit.shared.configure(
-      new kit.OrbekKitConfiguration({ androidApiKey: API_KEY }),
+      new kit.OrbekKitConfiguration({ androidApiKey: API_KEY, settings: buildSettings.kit }),
       firebaseOptions,
       new kit.ThemeConfiguration(new kit.SettingsPageTheme()),
     );

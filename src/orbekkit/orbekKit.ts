@@ -5,6 +5,7 @@ import { firebaseApp } from '../platform/firebase';
 import type { FirebaseOptions } from '../platform/firebase/types';
 import { httpClient } from '../platform/http';
 import { APIError } from './enums/apiError';
+import { installKitSettings, type KitSettings } from './env';
 import { InitializeResponse } from './models/initializeResponse';
 import { InitQuery, SDK_VERSION } from './queries/initQuery';
 import { AppTheme } from './theme/appTheme';
@@ -28,18 +29,22 @@ export interface OrbekKitConfigurationOptions {
   androidApiKey?: string;
   iosApiKey?: string;
   macosApiKey?: string;
+  /** The application's build settings the kit works with (backend, Mixpanel, maker, stores). */
+  settings?: KitSettings;
 }
 
-/** The kit API key of each platform, as the application supplies them. */
+/** The kit API key of each platform and the build settings, as the application supplies them. */
 export class OrbekKitConfiguration {
   readonly androidApiKey?: string;
   readonly iosApiKey?: string;
   readonly macosApiKey?: string;
+  readonly settings?: KitSettings;
 
   constructor(options: OrbekKitConfigurationOptions = {}) {
     this.androidApiKey = options.androidApiKey;
     this.iosApiKey = options.iosApiKey;
     this.macosApiKey = options.macosApiKey;
+    this.settings = options.settings;
   }
 }
 
@@ -105,6 +110,7 @@ export class OrbekKit extends ChangeNotifier {
     firebaseOptions: FirebaseOptions,
     themeConfiguration: ThemeConfiguration,
   ): Promise<void> {
+    installKitSettings(configuration.settings);
     AppTheme.shared.initialize(themeConfiguration);
     await this.configureFirebase(firebaseOptions);
     this.inReview = await this.readInReview();

@@ -1,9 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
+import { KeyboardInsetProvider } from '../platform/keyboard';
 import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/dataStoreContext';
@@ -38,13 +39,20 @@ const barOptions = {
   contentStyle: { backgroundColor: Colors.background },
 } as const;
 
+/**
+ * The JavaScript runtime outlives the Android Activity: a configuration change that recreates it
+ * (font size, display size) mounts the root again in the same run. The first route is chosen
+ * once per run, and a remounted root takes up the navigation where the user left it.
+ */
+const thisRun: { initialRoute?: '/' | '/onboarding'; navigation?: NavigationState } = {};
+
 /** The root: the router with its route table and the dark theme. */
 export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   const dataStore = useDataStoreOnce();
-  // Chosen at the first build only: a later rebuild of the root never moves the user.
-  const [initialRoute] = useState<'/' | '/onboarding'>(() =>
-    dataStore.isFirstLaunch ? '/onboarding' : '/',
+  const [initialRoute] = useState(
+    () => (thisRun.initialRoute ??= dataStore.isFirstLaunch ? '/onboarding' : '/'),
   );
+  const [initialState] = useState(() => thisRun.navigation);
   const navigator = NavigationService.instance.navigatorKey;
 
   useEffect(() => {
@@ -62,24 +70,30 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: '#000000' }}>
-      <NavigationContainer
-        ref={navigator}
-        theme={Themes.dark.navigation}
-        documentTitle={{ enabled: false }}
-        onReady={reportVisibleRoute}
-        onStateChange={reportVisibleRoute}
-      >
-        <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
-          {screens.map(({ name, component, options }) => (
-            <Stack.Screen
-              key={name}
-              name={name}
-              component={component}
-              options={({ route }) => options(route.params)}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      <KeyboardInsetProvider>
+        <NavigationContainer
+          ref={navigator}
+          theme={Themes.dark.navigation}
+          documentTitle={{ enabled: false }}
+          initialState={initialState}
+          onReady={reportVisibleRoute}
+          onStateChange={(state) => {
+            thisRun.navigation = state;
+            reportVisibleRoute();
+          }}
+        >
+          <Stack.Navigator initialRouteName={initialRoute} screenOptions={barOptions}>
+            {screens.map(({ name, component, options }) => (
+              <Stack.Screen
+                key={name}
+                name={name}
+                component={component}
+                options={({ route }) => options(route.params)}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KeyboardInsetProvider>
     </SafeAreaProvider>
   );
 }

@@ -1,5 +1,6 @@
 import type { FirebaseOptions } from '../platform/firebase/types';
 import { deviceInfo } from '../platform/device';
+import { buildSettings } from '../platform/env';
 
 class UnsupportedPlatformError extends Error {
   constructor(message: string) {
@@ -37,21 +38,16 @@ export const DefaultFirebaseOptions = {
   },
 
   get android(): FirebaseOptions {
+    const firebase = buildSettings.firebase;
     return {
-      apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY', process.env.EXPO_PUBLIC_FIREBASE_API_KEY),
-      appId: required('EXPO_PUBLIC_FIREBASE_APP_ID', process.env.EXPO_PUBLIC_FIREBASE_APP_ID),
+      apiKey: required('EXPO_PUBLIC_FIREBASE_API_KEY', firebase.apiKey),
+      appId: required('EXPO_PUBLIC_FIREBASE_APP_ID', firebase.appId),
       messagingSenderId: required(
         'EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID',
-        process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+        firebase.messagingSenderId,
       ),
-      projectId: required(
-        'EXPO_PUBLIC_FIREBASE_PROJECT_ID',
-        process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
-      ),
-      storageBucket: required(
-        'EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET',
-        process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
-      ),
+      projectId: required('EXPO_PUBLIC_FIREBASE_PROJECT_ID', firebase.projectId),
+      storageBucket: required('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET', firebase.storageBucket),
     };
   },
 };

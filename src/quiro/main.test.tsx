@@ -99,6 +99,45 @@ describe('start-up', () => {
     expect(second.preferences.storedPreferences().session_count).toBe('2');
   });
 
+  it('keeps the route of the run when the Activity is recreated and the root mounts again', async () => {
+    const process = newProcess();
+    const firstRoot = await launch(process);
+    const { act } = process.rtl;
+    const { NavigationService } = jest.requireActual('../orbekkit') as typeof import('../orbekkit');
+    // What Continue on the last onboarding page does.
+    await act(async () => {
+      await process.dataStore.DataStore.shared.finishOnboarding();
+    });
+    await act(async () => NavigationService.instance.push('/'));
+    // Onboarding was finished in this run; the in-memory flag still says first launch.
+    expect(process.dataStore.DataStore.shared.isFirstLaunch).toBe(true);
+    const routes = () =>
+      NavigationService.instance.navigatorKey.getRootState()?.routes.map((route) => route.name);
+    expect(routes()).toEqual(['/onboarding', '/']);
+
+    // A font-size change recreates the Activity: React Native unmounts the root and renders it
+    // again in the same JavaScript runtime.
+    firstRoot.rerender(<></>);
+    firstRoot.rerender(<process.main.QuiroRoot />);
+    await act(async () => {});
+
+    expect(routes()).toEqual(['/onboarding', '/']);
+    expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.name).toBe('/');
+  });
+
+  it('starts all the same when orientation, bar styling and the splash are refused', async () => {
+    const process = newProcess({ is_first_launch: 'false' });
+    const missingActivity = new Error('The current activity is no longer available');
+    jest.requireActual('../../test/fakes/orientation').failOrientation(missingActivity);
+    process.systemBars.failSystemBars(missingActivity);
+    process.splash.failSplash(missingActivity);
+
+    const screen = await launch(process);
+
+    expect(screen.queryByText('Quiro could not start')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'ChatGPT' })).toBeTruthy();
+  });
+
   it('still shows the root when the network is down', async () => {
     const process = newProcess({
       is_first_launch: 'false',
@@ -160,7 +199,14 @@ describe('the crash hook', () => {
     const screen = process.rtl.render(<Bounded />);
     expect(screen.getByText('This screen stopped working.')).toBeTruthy();
 
-    void Promise.reject(new Error('background failure')).catch(() => {});
+    // React Native hands an error that escapes an unawaited task (a timer, a callback) to the
+    // global handler of ErrorUtils (JSTimers.js, applyWithGuard); the default one throws it on.
+    const background = new Error('background failure');
+    try {
+      ErrorUtils.getGlobalHandler()(background, false);
+    } catch (error) {
+      if (error !== background) throw error;
+    }
     await process.rtl.act(async () => {});
 
     const reports = process.crashlytics.fatalReports();

@@ -8,6 +8,7 @@ import {
   SettingsPageTheme,
   ThemeConfiguration,
 } from '../orbekkit';
+import { buildSettings } from '../platform/env';
 import { orientation } from '../platform/orientation';
 import { splashScreen } from '../platform/splash';
 import { systemBars } from '../platform/systemBars';
@@ -34,23 +35,38 @@ class Startup extends ChangeNotifier {
 
 export const startup = new Startup();
 
+/**
+ * Orientation, bar styling and the splash hold are cosmetic: they reject when there is no current
+ * Activity (a start in the background), and the app must start all the same.
+ */
+async function cosmetic(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // The manifest locks portrait and the theme paints the bars; nothing is lost.
+  }
+}
+
 /** The start-up sequence; each step finishes before the next begins. */
 export async function main(): Promise<void> {
   try {
-    await orientation.lockPortraitUp();
-    await systemBars.apply({
-      statusBarColor: 0xff000000,
-      // White icons: dark icons would vanish on the black bar.
-      statusBarStyle: 'light-content',
-    });
-    await splashScreen.preventAutoHide();
+    await cosmetic(() => orientation.lockPortraitUp());
+    await cosmetic(() =>
+      systemBars.apply({
+        statusBarColor: 0xff000000,
+        // White icons: dark icons would vanish on the black bar.
+        statusBarStyle: 'light-content',
+      }),
+    );
+    await cosmetic(() => splashScreen.preventAutoHide());
 
     const dataStore = DataStore.shared;
     await dataStore.loadValues();
     await dataStore.increaseSessionCount();
 
     const configuration = new OrbekKitConfiguration({
-      androidApiKey: process.env.EXPO_PUBLIC_ORBEK_ANDROID_API_KEY,
+      androidApiKey: buildSettings.orbekAndroidApiKey,
+      settings: buildSettings.kit,
     });
     const firebaseOptions = DefaultFirebaseOptions.currentPlatform;
     const themeConfiguration = new ThemeConfiguration(

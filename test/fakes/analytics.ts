@@ -8,11 +8,13 @@ export interface LoggedEvent {
 
 const events: LoggedEvent[] = [];
 let failure: Error | undefined;
+let held: Promise<void> | undefined;
 
 export const analytics: AnalyticsService = {
   logAppOpen() {
     callLog.push('analytics.logAppOpen');
     events.push({ name: 'app_open', params: {} });
+    if (held !== undefined) return held;
     return failure === undefined ? Promise.resolve() : Promise.reject(failure);
   },
   logScreenView(screenName) {
@@ -36,7 +38,20 @@ export function failAnalytics(error: Error = new Error('Analytics is unavailable
   failure = error;
 }
 
+/** The app-open event is delivered only when the returned function is called. */
+export function holdAppOpen(): () => void {
+  let release = () => {};
+  held = new Promise((resolve) => {
+    release = () => {
+      held = undefined;
+      resolve();
+    };
+  });
+  return release;
+}
+
 export function __reset(): void {
   events.length = 0;
   failure = undefined;
+  held = undefined;
 }

@@ -3,17 +3,25 @@ import { callLog } from './callLog';
 
 let isShown = true;
 let isHeld = false;
+let failure: Error | undefined;
 
 export const splashScreen: SplashScreenService = {
   async preventAutoHide() {
     callLog.push('splash.preventAutoHide');
+    if (failure !== undefined) throw failure;
     isHeld = true;
   },
   async hide() {
     callLog.push('splash.hide');
+    if (failure !== undefined) throw failure;
     isShown = false;
   },
 };
+
+/** Every later call fails with `error`. */
+export function failSplash(error: Error): void {
+  failure = error;
+}
 
 export function splashState(): { isShown: boolean; isHeld: boolean } {
   return { isShown, isHeld };
@@ -22,4 +30,5 @@ export function splashState(): { isShown: boolean; isHeld: boolean } {
 export function __reset(): void {
   isShown = true;
   isHeld = false;
+  failure = undefined;
 }

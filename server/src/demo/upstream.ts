@@ -6,7 +6,7 @@ import { runIfEntryPoint } from '../entryPoint.ts';
 
 /**
  * A small OpenAI-compatible server that answers recognisably instead of thinking: chat echoes the
- * last user message, completions echo the prompt, images are drawn here. It keeps the requests it
+ * last user message, completions echo the prompt (each answer says it is the demo model's), images are drawn here. It keeps the requests it
  * received so tests in another process can check what the relay sent (GET /_demo/requests).
  * A message or prompt that is exactly "demo: fail" gets a 500 answer, to show error handling.
  */
@@ -34,6 +34,9 @@ export interface DemoUpstreamOptions {
 }
 
 export const DEMO_FAILURE_TEXT = 'demo: fail';
+// Every answer names the demo model, so in the app nobody takes it for a real provider's.
+export const DEMO_CHAT_PREFIX = 'Demo model echo: ';
+export const DEMO_COMPLETION_PREFIX = 'Demo model completion of: ';
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
 const MAX_SIDE = 1024;
 
@@ -117,7 +120,7 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
         choices: [
           {
             index: 0,
-            message: { role: 'assistant', content: `Echo: ${text}` },
+            message: { role: 'assistant', content: `${DEMO_CHAT_PREFIX}${text}` },
             finish_reason: 'stop',
           },
         ],
@@ -134,7 +137,7 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
         object: 'text_completion',
         created: created(),
         model: field(body, 'model'),
-        choices: [{ index: 0, text: `Completion of: ${prompt}`, finish_reason: 'stop' }],
+        choices: [{ index: 0, text: `${DEMO_COMPLETION_PREFIX}${prompt}`, finish_reason: 'stop' }],
       });
     },
     'POST /v1/images/generations': (body, res) => {

@@ -77,8 +77,10 @@ test('a store that cannot be read fails the caller, and the next caller tries ag
     )
     .__reset();
   seedPreferences({ n: '3' });
-  await expect(Preferences.instance).resolves.toMatchObject({});
-  expect((await Preferences.instance).getInt('n')).toBe(3n);
+  const retried = await Preferences.instance;
+  expect(retried.getInt('n')).toBe(3n);
+  // The retry's store is the one every later caller shares.
+  expect(await Preferences.instance).toBe(retried);
 });
 
 test('a failed write reaches whoever waits for it and does not hold up later writes', async () => {

@@ -15,19 +15,21 @@ const apps: JsonObject[] = appRows.map((row) => ({
   google_play_app_id: row.google_play_app_id,
 }));
 
-const appInfo: JsonObject = {
-  app_store_url: kitEnv.appStoreUrl,
-  google_play_url: kitEnv.googlePlayUrl,
-};
-
 /**
  * The in-app defaults of the kit's Remote Config keys, as JSON texts laid out like a console
  * export. "api_key", "models" and "messageCountsForRating" have none and read as "" until fetched.
+ * Built on demand: the store pages and base URL are the settings installed by `configure`.
  */
-export const remoteConfigDefaults: Readonly<Record<string, string>> = {
-  versions: stringifyJsonPretty(versions),
-  apps: stringifyJsonPretty(apps),
-  app_info: stringifyJsonPretty(appInfo),
-  orbek_base_url: kitEnv.orbekBaseUrl,
-  app_base_url: kitEnv.orbekBaseUrl,
-};
+export function remoteConfigDefaults(): Readonly<Record<string, string>> {
+  const appInfo: JsonObject = {
+    app_store_url: kitEnv.appStoreUrl,
+    google_play_url: kitEnv.googlePlayUrl,
+  };
+  return {
+    versions: stringifyJsonPretty(versions),
+    apps: stringifyJsonPretty(apps),
+    app_info: stringifyJsonPretty(appInfo),
+    orbek_base_url: kitEnv.orbekBaseUrl,
+    app_base_url: kitEnv.orbekBaseUrl,
+  };
+}

@@ -25,7 +25,7 @@ export class RemoteConfigProvider {
       fetchTimeoutMillis: FETCH_TIMEOUT_MILLIS,
       minimumFetchIntervalMillis: MINIMUM_FETCH_INTERVAL_MILLIS,
     });
-    await this.remoteConfig.setDefaults(remoteConfigDefaults);
+    await this.remoteConfig.setDefaults(remoteConfigDefaults());
     await this.remoteConfig.ensureInitialized();
     await this.remoteConfig.fetchAndActivate();
   }

@@ -75,11 +75,19 @@ jest.mock('expo-image-manipulator', () => ({
 }));
 
 const mockCreated: { uri: string; bytes: Uint8Array | undefined }[] = [];
+const mockDevice = { apiLevel: 34, canWriteStorage: false };
 
+// expo-media-library 56.0.11 on Android (android/.../next/MediaLibraryNextModule.kt): from API 30
+// (`SDK_INT >= R`) AssetModernFactory adds the picture through MediaStore with no permission;
+// below it AssetLegacyFactory.create calls SystemPermissionsDelegate.requireWritePermissions,
+// which throws "Missing WRITE_EXTERNAL_STORAGE permission" unless storage writing was granted.
 jest.mock('expo-media-library', () => ({
   requestPermissionsAsync: jest.fn(),
   Asset: {
     create: jest.fn((uri: string) => {
+      if (mockDevice.apiLevel < 30 && !mockDevice.canWriteStorage) {
+        return Promise.reject(new Error('Missing WRITE_EXTERNAL_STORAGE permission'));
+      }
       mockCreated.push({ uri, bytes: mockFiles.get(uri) });
       return Promise.resolve({});
     }),
@@ -90,7 +98,16 @@ const requestPermissions = jest.mocked(requestPermissionsAsync);
 const { gallery } = jest.requireActual<{ gallery: GalleryService }>('./index');
 
 function runOnAndroid(apiLevel: number) {
+  mockDevice.apiLevel = apiLevel;
   Object.defineProperty(Platform, 'Version', { get: () => apiLevel, configurable: true });
+}
+
+/** The user's answer to the permission dialog; a grant lets the legacy path write. */
+function answerPermission(granted: boolean) {
+  requestPermissions.mockImplementation(() => {
+    mockDevice.canWriteStorage = granted;
+    return Promise.resolve({ granted } as never);
+  });
 }
 
 const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
@@ -101,6 +118,7 @@ beforeEach(() => {
   mockEncodings.length = 0;
   mockCreated.length = 0;
   mockDecodable = true;
+  mockDevice.canWriteStorage = false;
   requestPermissions.mockReset();
   jest.mocked(Asset.create).mockClear();
 });
@@ -108,11 +126,12 @@ beforeEach(() => {
 describe('gallery on Android', () => {
   it.each([
     { apiLevel: 28, asks: true },
-    { apiLevel: 29, asks: false },
+    { apiLevel: 29, asks: true },
+    { apiLevel: 30, asks: false },
     { apiLevel: 34, asks: false },
-  ])('API $apiLevel asks for storage writing: $asks', async ({ apiLevel, asks }) => {
+  ])('API $apiLevel saves, asking for storage writing: $asks', async ({ apiLevel, asks }) => {
     runOnAndroid(apiLevel);
-    requestPermissions.mockResolvedValue({ granted: true } as never);
+    answerPermission(true);
 
     await gallery.saveImage(bytes, { quality: 60, name: 'hello' });
 
@@ -144,8 +163,8 @@ describe('gallery on Android', () => {
   });
 
   it('fails with the permission error when the user refuses, storing nothing', async () => {
-    runOnAndroid(28);
-    requestPermissions.mockResolvedValue({ granted: false } as never);
+    runOnAndroid(29);
+    answerPermission(false);
 
     await expect(gallery.saveImage(bytes, { quality: 60, name: 'hello' })).rejects.toBeInstanceOf(
       GalleryPermissionError,

@@ -7,13 +7,17 @@ import { GalleryPermissionError, type GalleryService } from './types';
 
 let saveCount = 0;
 
-/** Android 10 (API 29) added MediaStore writes of the app's own pictures without a permission. */
-const ANDROID_10 = 29;
+/**
+ * expo-media-library 56 adds a picture through MediaStore without any permission only from
+ * Android 11 (API 30); below it takes its legacy path, which writes into shared storage and
+ * requires WRITE_EXTERNAL_STORAGE (MediaLibraryNextModule.kt: `SDK_INT >= R` picks
+ * AssetModernFactory, else AssetLegacyFactory -> requireWritePermissions).
+ */
+const ANDROID_11 = 30;
 
 async function ensureWriteAccess(): Promise<void> {
-  if (Number(Platform.Version) >= ANDROID_10) return;
-  // Older versions write the file into shared storage: that takes storage writing, and only that;
-  // reading the user's photos is never asked for.
+  if (Number(Platform.Version) >= ANDROID_11) return;
+  // Storage writing only; reading the user's photos is never asked for.
   const permission = await requestPermissionsAsync(true, ['photo']);
   if (!permission.granted) throw new GalleryPermissionError();
 }

@@ -1,8 +1,13 @@
 import type { HttpClient, HttpResponse } from './types';
 
-type Fetch = (
+export type Fetch = (
   url: string,
-  init: { method: string; headers: [string, string][]; body: Uint8Array<ArrayBuffer> | null },
+  init: {
+    method: string;
+    headers: [string, string][];
+    body: Uint8Array<ArrayBuffer> | null;
+    credentials: 'omit';
+  },
 ) => Promise<{
   status: number;
   headers: { forEach(callback: (value: string, name: string) => void): void };
@@ -18,6 +23,9 @@ export function fetchHttpClient(fetchImpl: Fetch): HttpClient {
         headers: headers.map(([name, value]): [string, string] => [name, value]),
         // A copy, so the body is a plain ArrayBuffer view whatever buffer the caller used.
         body: body === undefined ? null : new Uint8Array(body),
+        // expo/fetch defaults to "include" with a persistent cookie jar on Android, so a cookie
+        // set by a backend or a proxy would go out on every later request as a header of its own.
+        credentials: 'omit',
       });
       const bytes = new Uint8Array(await response.arrayBuffer());
       const replyHeaders: Record<string, string> = {};

@@ -25,13 +25,18 @@ function wrap(database: SQLiteDatabase): ClosableConnection {
 }
 
 /**
- * expo-sqlite keeps files in the app's default database directory on Android and in OPFS on web.
- * `journal` is run on each new connection before anything else (see journal.ts).
+ * SQLite through expo-sqlite, with files in the directory `directory` names when a file is
+ * opened (so failing to find it fails that open); without one, in expo-sqlite's own default
+ * (OPFS in a browser, where no other directory is supported). `journal` is run on each new
+ * connection before anything else (see journal.ts).
  */
-export function expoSqliteService(journal: readonly string[]): SqliteService {
+export function expoSqliteService(
+  journal: readonly string[],
+  directory?: () => string,
+): SqliteService {
   return {
     async open(fileName, options) {
-      const connection = wrap(await openDatabaseAsync(fileName));
+      const connection = wrap(await openDatabaseAsync(fileName, undefined, directory?.()));
       try {
         for (const pragma of journal) await connection.exec(pragma);
       } catch (error) {

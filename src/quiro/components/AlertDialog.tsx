@@ -1,5 +1,14 @@
-import { useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { NavigationContext } from '@react-navigation/native';
+import {
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 type Render = (close: () => void) => ReactNode;
 
@@ -7,6 +16,8 @@ interface DialogEntry {
   id: number;
   render: Render;
   backdropColor: string;
+  /** Failure alerts are kept to one: a later failure takes the shown alert's place. */
+  isAlert: boolean;
 }
 
 export interface Dialogs {
@@ -21,52 +32,95 @@ export interface Dialogs {
 const DEFAULT_BACKDROP = 'rgba(0,0,0,0.54)';
 
 /**
- * Dialogs drawn inside the screen rather than in a native modal window, so a page pushed above
- * the screen covers them and they show again when it is popped.
+ * Whether the screen is the one on top of its stack; true outside a navigator. A native modal is
+ * its own window above the whole activity, so a page pushed above the screen could not cover it:
+ * the dialog is hidden while another page is on top and shows again when that page is popped.
+ */
+function useIsScreenOnTop(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [isOnTop, setIsOnTop] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return undefined;
+    setIsOnTop(navigation.isFocused());
+    const focus = navigation.addListener('focus', () => setIsOnTop(true));
+    const blur = navigation.addListener('blur', () => setIsOnTop(false));
+    return () => {
+      focus();
+      blur();
+    };
+  }, [navigation]);
+  return isOnTop;
+}
+
+/**
+ * The screen's dialogs, shown in one native modal window (react-native's Modal, a full-screen
+ * Dialog on Android: ReactModalHostView.kt) over the whole window, title bar and system bars
+ * included. Nothing underneath takes touches while it is up, and the back key closes the topmost
+ * dialog instead of leaving the screen.
  */
 export function useDialogs(): Dialogs {
   const [entries, setEntries] = useState<DialogEntry[]>([]);
   const nextId = useRef(0);
+  const isOnTop = useIsScreenOnTop();
 
   const close = useCallback((id: number) => {
     setEntries((current) => current.filter((entry) => entry.id !== id));
   }, []);
 
-  const showCustom = useCallback(
-    (render: Render, options?: { backdropColor?: string }) => {
+  const show = useCallback(
+    (render: Render, backdropColor: string, isAlert: boolean) => {
       const id = nextId.current++;
       setEntries((current) => [
-        ...current,
-        { id, render, backdropColor: options?.backdropColor ?? DEFAULT_BACKDROP },
+        ...current.filter((entry) => !(isAlert && entry.isAlert)),
+        { id, render, backdropColor, isAlert },
       ]);
       return () => close(id);
     },
     [close],
   );
 
-  const showAlert = useCallback(
-    (title: string, content: string) => {
-      showCustom(() => <AlertBody title={title} content={content} />);
-    },
-    [showCustom],
+  const showCustom = useCallback(
+    (render: Render, options?: { backdropColor?: string }) =>
+      show(render, options?.backdropColor ?? DEFAULT_BACKDROP, false),
+    [show],
   );
 
+  const showAlert = useCallback(
+    (title: string, content: string) => {
+      show(() => <AlertBody title={title} content={content} />, DEFAULT_BACKDROP, true);
+    },
+    [show],
+  );
+
+  const top = entries.at(-1);
   const dialogs = useMemo(
     () =>
-      entries.map((entry) => (
-        <View key={entry.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
-          <Pressable
-            testID="dialog-backdrop"
-            accessibilityLabel="Close dialog"
-            style={[StyleSheet.absoluteFill, { backgroundColor: entry.backdropColor }]}
-            onPress={() => close(entry.id)}
-          />
-          <View style={styles.center} pointerEvents="box-none">
-            {entry.render(() => close(entry.id))}
-          </View>
-        </View>
-      )),
-    [entries, close],
+      top === undefined ? null : (
+        <Modal
+          visible={isOnTop}
+          transparent
+          animationType="fade"
+          statusBarTranslucent
+          navigationBarTranslucent
+          onRequestClose={() => close(top.id)}
+          testID="dialog-window"
+        >
+          {entries.map((entry) => (
+            <View key={entry.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
+              <Pressable
+                testID="dialog-backdrop"
+                accessibilityLabel="Close dialog"
+                style={[StyleSheet.absoluteFill, { backgroundColor: entry.backdropColor }]}
+                onPress={() => close(entry.id)}
+              />
+              <View style={styles.center} pointerEvents="box-none">
+                {entry.render(() => close(entry.id))}
+              </View>
+            </View>
+          ))}
+        </Modal>
+      ),
+    [entries, top, isOnTop, close],
   );
 
   return { showAlert, showCustom, dialogs };

@@ -1,5 +1,5 @@
 import { Component, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useOrbekKitOnce, type OrbekKit } from '../../orbekkit';
 
@@ -9,7 +9,9 @@ interface State {
 
 /**
  * Errors thrown while rendering never reach the global handler; this boundary hands them to the
- * kit's crash hook and shows a plain notice in place of the broken screen.
+ * kit's crash hook and shows a plain notice in place of the broken screen only. Each screen, and
+ * each tab of the shell, has its own, so the rest of the app keeps working; "Try again" renders
+ * the screen afresh.
  */
 export class CrashBoundary extends Component<
   { children: ReactNode; name: string; kit: OrbekKit },
@@ -35,9 +37,18 @@ export class CrashBoundary extends Component<
   override render(): ReactNode {
     if (this.state.error === undefined) return this.props.children;
     return (
-      <View style={styles.root} accessibilityRole="alert">
-        <Text style={styles.title}>This screen stopped working.</Text>
-        <Text style={styles.text}>{String(this.state.error)}</Text>
+      <View style={styles.root}>
+        <View accessibilityRole="alert">
+          <Text style={styles.title}>This screen stopped working.</Text>
+          <Text style={styles.text}>{String(this.state.error)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => this.setState({ error: undefined })}
+          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+        >
+          <Text style={styles.retryText}>Try again</Text>
+        </Pressable>
       </View>
     );
   }
@@ -63,4 +74,14 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: '#000000', padding: 24, justifyContent: 'center' },
   title: { color: '#FFFFFF', fontSize: 18, fontWeight: '600', marginBottom: 8 },
   text: { color: 'rgba(255,255,255,0.7)', fontSize: 14 },
+  retry: {
+    alignSelf: 'flex-start',
+    marginTop: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 12,
+    borderRadius: 24,
+    backgroundColor: '#FFFFFF',
+  },
+  retryText: { color: '#000000', fontSize: 16, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
 });

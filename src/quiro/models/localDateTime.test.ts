@@ -47,8 +47,64 @@ describe('LocalDateTime', () => {
   test('now() carries sub-millisecond digits that keep successive readings in order', () => {
     const readings = Array.from({ length: 200 }, () => LocalDateTime.now().toString());
     expect([...readings].sort()).toEqual(readings);
-    const dateNow = Date.now();
-    expect(Math.abs(LocalDateTime.now().toDate().getTime() - dateNow)).toBeLessThan(1000);
+    expect(new Set(readings).size).toBe(readings.length);
+  });
+
+  describe('now() against the two clocks', () => {
+    let wall = 0;
+    let monotonic = 0;
+    beforeEach(() => {
+      jest.spyOn(Date, 'now').mockImplementation(() => wall);
+      jest.spyOn(performance, 'now').mockImplementation(() => monotonic);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    // Each test starts an hour after the last one, past any reading taken before it in this run.
+    let start = Date.UTC(2031, 0, 1, 12);
+    const nextHour = () => (start += 3_600_000);
+
+    test.each([
+      // The monotonic clock runs 900 ms behind the wall clock (it stops while the phone sleeps).
+      {
+        case: 'a monotonic clock that lags',
+        wallSteps: [0, 5, 10],
+        monotonicSteps: [0, -895, -890],
+      },
+      // The wall clock is corrected forward by 600 ms between two messages.
+      {
+        case: 'a wall clock corrected forward',
+        wallSteps: [0, 605, 610],
+        monotonicSteps: [0, 5, 10],
+      },
+    ])('follows the wall clock with $case', ({ wallSteps, monotonicSteps }) => {
+      const base = nextHour();
+      const readings = wallSteps.map((step, index) => {
+        wall = base + step;
+        monotonic = 1_000_000.25 + (monotonicSteps[index] ?? 0);
+        return LocalDateTime.now().toDate().getTime();
+      });
+      expect(readings).toEqual(wallSteps.map((step) => base + step));
+    });
+
+    test('never repeats or goes back, when the clocks tie or the wall clock is set back', () => {
+      const base = nextHour();
+      const steps: [number, number][] = [
+        [0, 0.5],
+        [0, 0.5], // the same instant on both clocks
+        [0, 1.1], // the monotonic millisecond ticked first: its fraction wrapped
+        [-1000, 1.3], // the wall clock is set back by a second
+        [2000, 2.0],
+      ];
+      const readings = steps.map(([wallStep, monotonicTime]) => {
+        wall = base + wallStep;
+        monotonic = monotonicTime;
+        return LocalDateTime.now().toString();
+      });
+      for (let i = 1; i < readings.length; i += 1) {
+        expect(readings[i]! > readings[i - 1]!).toBe(true);
+      }
+      expect(LocalDateTime.parse(readings[4]!).toDate().getTime()).toBe(base + 2000);
+    });
   });
 });
 

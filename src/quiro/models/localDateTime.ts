@@ -2,20 +2,26 @@ function pad(value: number, width: number): string {
   return String(value).padStart(width, '0');
 }
 
-// The wall clock gives whole milliseconds; the monotonic clock's fraction supplies the
-// microseconds. The two are tied once and tied again when the wall clock is moved.
-let monotonicToWall: number | undefined;
+// Microseconds since the epoch of the previous reading in this run.
+let previous = Number.NEGATIVE_INFINITY;
 
-function highResolutionNow(): number {
+/**
+ * The wall clock in microseconds, strictly later than the previous reading. The wall clock gives
+ * whole milliseconds; the monotonic clock's fraction of a millisecond fills in the microseconds,
+ * so a reading is never more than a millisecond from the wall clock. When two readings would
+ * tie, or the wall clock is set back, the reading moves one microsecond past the previous one:
+ * messages stored in this run keep their order when read back sorted by time.
+ */
+function wallClockMicros(): number {
   const wall = Date.now();
   const monotonic = globalThis.performance?.now?.();
-  if (monotonic === undefined || !Number.isFinite(monotonic)) return wall;
-  let candidate = monotonicToWall === undefined ? undefined : monotonicToWall + monotonic;
-  if (candidate === undefined || Math.abs(candidate - wall) > 1000) {
-    monotonicToWall = wall - monotonic;
-    candidate = wall;
-  }
-  return candidate;
+  const fraction =
+    monotonic === undefined || !Number.isFinite(monotonic)
+      ? 0
+      : Math.floor((monotonic - Math.floor(monotonic)) * 1000);
+  const reading = wall * 1000 + Math.min(999, Math.max(0, fraction));
+  previous = reading > previous ? reading : previous + 1;
+  return previous;
 }
 
 const ISO_PATTERN =
@@ -33,11 +39,11 @@ export class LocalDateTime {
     readonly microsecond: number,
   ) {}
 
+  /** The wall clock now; within a run every reading is later than the one before it. */
   static now(): LocalDateTime {
-    const time = highResolutionNow();
-    const millis = Math.floor(time);
-    const micros = Math.min(999, Math.max(0, Math.floor((time - millis) * 1000)));
-    return new LocalDateTime(millis, micros);
+    const micros = wallClockMicros();
+    const millis = Math.floor(micros / 1000);
+    return new LocalDateTime(millis, micros - millis * 1000);
   }
 
   static fromDate(date: Date, microsecond = 0): LocalDateTime {

@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setDevice } from '../../../../test/fakes/device';
 import { setOffline } from '../../../../test/fakes/http';
+import { breakImage, loadImages } from '../../../../test/fakes/imageCache';
 import { attemptedUrls, setCanOpenUrl } from '../../../../test/fakes/linking';
 import { composedMails, setComposerAvailable } from '../../../../test/fakes/mail';
 import { setRemoteValues } from '../../../../test/fakes/remoteConfig';
@@ -170,7 +171,10 @@ describe('SettingsPage sections', () => {
 
       await act(() =>
         OrbekKit.shared.configure(
-          new OrbekKitConfiguration({ androidApiKey: 'orbek.android.test.000000000000' }),
+          new OrbekKitConfiguration({
+            androidApiKey: 'orbek.android.test.000000000000',
+            settings: kitEnv,
+          }),
           firebaseOptions,
           new ThemeConfiguration(theme),
         ),
@@ -419,15 +423,26 @@ describe('Other Apps', () => {
 
   it('keeps the tile when its icon cannot load: the circle stays empty', async () => {
     const broken = { ...defaultRow(0), icon: 'https://icons.invalid/missing.png' };
-    await activateRemoteValues({ apps: JSON.stringify([broken]) });
+    const working = { ...defaultRow(1), icon: 'https://icons.example/lumivale.png' };
+    breakImage(broken.icon);
+    loadImages(working.icon);
+    await activateRemoteValues({ apps: JSON.stringify([broken, working]) });
     renderSettings();
 
-    const tile = screen.getByTestId('other-app-tile');
-    const icon = within(tile).getByTestId('app-icon');
-    expect(StyleSheet.flatten(icon.props.style).backgroundColor).toBeUndefined();
-    expect(within(tile).getByText('Quiro')).toBeTruthy();
-    expect(within(tile).getByText(broken.description)).toBeTruthy();
-    expect(within(tile).getByText('Download')).toBeTruthy();
+    const [brokenTile, workingTile] = screen.getAllByTestId('other-app-tile');
+    if (brokenTile === undefined || workingTile === undefined)
+      throw new Error('two tiles expected');
+    const icon = (tile: typeof brokenTile) => within(tile).getByTestId('app-icon');
+    expect(icon(workingTile).props.loadState).toBe('loaded');
+    expect(icon(brokenTile).props.loadState).toBe('failed');
+    // Nothing is painted in place of the missing picture, and the tile keeps its shape.
+    expect(StyleSheet.flatten(icon(brokenTile).props.style)).toEqual(
+      StyleSheet.flatten(icon(workingTile).props.style),
+    );
+    expect(StyleSheet.flatten(icon(brokenTile).props.style).backgroundColor).toBeUndefined();
+    expect(within(brokenTile).getByText('Quiro')).toBeTruthy();
+    expect(within(brokenTile).getByText(broken.description)).toBeTruthy();
+    expect(within(brokenTile).getByText('Download')).toBeTruthy();
   });
 
   it('shows the header and an empty box for an empty list', async () => {

@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { setWebPageOutcome, webPageRetries } from '../../../../test/fakes/webView';
 import { renderInStack } from '../../../../test/navigation';
 import { AppTheme } from '../../theme/appTheme';
 import { SettingsPageTheme } from '../../theme/settingsPageTheme';
@@ -15,6 +16,22 @@ function Below() {
 
 function iconColor(name: string): unknown {
   return StyleSheet.flatten(screen.getByText(`icon:${name}`).props.style).color;
+}
+
+function openPage(): void {
+  AppTheme.shared.initialize(new ThemeConfiguration(new SettingsPageTheme()));
+  const { navigation } = renderInStack([
+    { name: 'Below', component: Below },
+    { name: OrbekRoutes.webView, component: OrbekWebViewPage },
+  ]);
+  act(() => {
+    navigation.dispatch(
+      StackActions.push(OrbekRoutes.webView, {
+        title: 'Terms & Conditions',
+        url: 'https://maker.example/terms-of-use.html',
+      }),
+    );
+  });
 }
 
 describe('OrbekWebViewPage', () => {
@@ -43,5 +60,29 @@ describe('OrbekWebViewPage', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
 
     expect(navigation.getCurrentRoute()?.name).toBe('Below');
+  });
+
+  it('shows the platform loading indicator until the page has loaded', () => {
+    setWebPageOutcome({ phase: 'loading' });
+    openPage();
+    expect(screen.getByLabelText('Loading page')).toBeTruthy();
+
+    act(() => setWebPageOutcome({ phase: 'loaded' }));
+
+    expect(screen.queryByLabelText('Loading page')).toBeNull();
+  });
+
+  it('explains a page that cannot be opened, and tries again on request', () => {
+    setWebPageOutcome({ phase: 'failed', failure: { description: 'net::ERR_NAME_NOT_RESOLVED' } });
+    openPage();
+    expect(screen.getByRole('header', { name: 'This page could not be opened' })).toBeTruthy();
+    expect(screen.getByText('Check your internet connection and try again.')).toBeTruthy();
+    expect(screen.getByText('net::ERR_NAME_NOT_RESOLVED')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(webPageRetries()).toBe(1);
+    expect(screen.getByLabelText('Loading page')).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Terms & Conditions' })).toBeTruthy();
   });
 });

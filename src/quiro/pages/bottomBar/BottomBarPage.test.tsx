@@ -1,12 +1,31 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { AppTheme, SettingsPageTheme, ThemeConfiguration } from '../../../orbekkit';
+import { AppTheme, OrbekKit, SettingsPageTheme, ThemeConfiguration } from '../../../orbekkit';
+import { fatalReports } from '../../../../test/fakes/crashlytics';
 import { availabilityQueryCount } from '../../../../test/fakes/review';
 import { renderInStack } from '../../../../test/navigation';
+import { DefaultFirebaseOptions } from '../../firebaseOptions';
 import { BoundRoute } from '../../routes/routeLocator';
 import { BottomBarBinding } from './bottomBarController';
 import { BottomBarPage } from './BottomBarPage';
+
+let mockDalleFailure: Error | undefined;
+
+jest.mock('../dalle/DallePage', () => {
+  const actual = jest.requireActual<typeof import('../dalle/DallePage')>('../dalle/DallePage');
+  const { createElement } = jest.requireActual<typeof import('react')>('react');
+  return {
+    DallePage: () => {
+      if (mockDalleFailure !== undefined) throw mockDalleFailure;
+      return createElement(actual.DallePage);
+    },
+  };
+});
+
+beforeEach(() => {
+  mockDalleFailure = undefined;
+});
 
 function Shell() {
   return (
@@ -116,6 +135,45 @@ describe('the tab shell', () => {
       expect(exitApp).not.toHaveBeenCalled();
     } finally {
       earlier.remove();
+      exitApp.mockRestore();
+    }
+  });
+});
+
+describe('a tab that fails to render', () => {
+  it('shows its notice in that tab only, keeps the others and the bar, and records the crash', async () => {
+    await OrbekKit.shared.configureFirebase(DefaultFirebaseOptions.currentPlatform);
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    try {
+      mockDalleFailure = new Error('prompt tab broke');
+      const { navigation } = renderShell();
+
+      // The first tab is unaffected.
+      expect(visibleTab()).toBe(0);
+      expect(screen.queryByText('This screen stopped working.')).toBeNull();
+      fireEvent.press(screen.getByRole('tab', { name: 'DALL·E 2' }));
+      expect(visibleTab()).toBe(1);
+      expect(screen.getByText('This screen stopped working.')).toBeTruthy();
+      expect(screen.getAllByRole('tab')).toHaveLength(3);
+      expect(fatalReports().map((report) => [report.error.message, report.reason])).toEqual([
+        ['prompt tab broke', 'thrown while rendering DallePage'],
+      ]);
+
+      // Settings still refuses the system back action.
+      fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+      DeviceEventEmitter.emit('hardwareBackPress');
+      expect(exitApp).not.toHaveBeenCalled();
+      expect(navigation.getCurrentRoute()?.name).toBe('/');
+
+      // Once the cause is gone, the notice gives way to the tab again.
+      mockDalleFailure = undefined;
+      fireEvent.press(screen.getByRole('tab', { name: 'DALL·E 2' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      expect(screen.queryByText('This screen stopped working.')).toBeNull();
+      expect(screen.getByLabelText('What do you want to see?')).toBeTruthy();
+    } finally {
+      consoleError.mockRestore();
       exitApp.mockRestore();
     }
   });

@@ -2,9 +2,16 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, SettingsPage, useListenable, useRefuseBack } from '../../../orbekkit';
+import {
+  AppTheme,
+  SettingsPage,
+  useListenable,
+  useOrbekKitOnce,
+  useRefuseBack,
+} from '../../../orbekkit';
 import { Icon } from '../../../platform/icons';
 import type { IconName } from '../../../platform/icons/types';
+import { CrashBoundary } from '../../components/CrashBoundary';
 import { useFind } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { ChatGPTPage } from '../chatgpt/ChatGPTPage';
@@ -29,14 +36,28 @@ export function BottomBarPage() {
   const controller = useListenable(useFind(BottomBarController));
   const { tabIndex, shownTabs } = controller;
   const settingsTheme = AppTheme.shared.settingsTheme;
+  const kit = useOrbekKitOnce();
   // The settings screen refuses back too, but it may not be built yet: the shell never lets back
   // leave the app or return to onboarding, whichever tabs have been opened.
   useRefuseBack();
 
+  // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
   const screens: readonly (() => ReactNode)[] = [
-    () => <ChatGPTPage />,
-    () => <DallePage />,
-    () => <SettingsPage theme={settingsTheme} />,
+    () => (
+      <CrashBoundary name="ChatGPTPage" kit={kit}>
+        <ChatGPTPage />
+      </CrashBoundary>
+    ),
+    () => (
+      <CrashBoundary name="DallePage" kit={kit}>
+        <DallePage />
+      </CrashBoundary>
+    ),
+    () => (
+      <CrashBoundary name="SettingsPage" kit={kit}>
+        <SettingsPage theme={settingsTheme} />
+      </CrashBoundary>
+    ),
   ];
 
   return (

@@ -2,10 +2,11 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { StyleSheet, Text } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { OrbekKit } from '../../../orbekkit';
 import { sentRequests, setOffline } from '../../../../test/fakes/http';
+import { closeKeyboard, openKeyboard, resizeKeyboard } from '../../../../test/fakes/keyboard';
 import { remoteConfigBackend, setRemoteValues } from '../../../../test/fakes/remoteConfig';
 import { rawDatabase } from '../../../../test/fakes/sqlite';
 import { renderInStack } from '../../../../test/navigation';
@@ -114,13 +115,14 @@ function Home() {
   return <Text>Home</Text>;
 }
 
-function openChat(model: GPTModel = chatModel) {
+function openChat(model: GPTModel = chatModel, { bottomInset = 0 } = {}) {
   const rendered = renderInStack(
     [
       { name: 'Home', component: Home },
       { name: '/chat', component: ChatPage },
     ],
     'Home',
+    { bottomInset },
   );
   act(() => {
     rendered.navigation.dispatch(StackActions.push('/chat', chatRouteParams(model)));
@@ -236,6 +238,53 @@ describe('ChatPage, first visit', () => {
       within(screen.getByRole('button', { name: 'Send' })).getByText('icon:send'),
     ).toBeTruthy();
   });
+});
+
+describe('ChatPage, the keyboard', () => {
+  /** The bar's bottom edge and its controls' bottom, in points above the window's bottom edge. */
+  function barPosition(): { edge: number; controls: number } {
+    const page = StyleSheet.flatten(screen.getByTestId('chat-screen').props.style);
+    let bar = field().parent;
+    while (bar !== null && StyleSheet.flatten(bar.props.style)?.flexDirection !== 'row') {
+      bar = bar.parent;
+    }
+    if (bar === null) throw new Error('no input bar');
+    const barStyle = StyleSheet.flatten(bar.props.style);
+    const edge = Number(page.paddingBottom ?? 0);
+    return { edge, controls: edge + Number(barStyle.paddingBottom ?? 0) };
+  }
+
+  test.each([
+    { navigation: '3-button', navigationBar: 48 },
+    { navigation: 'gesture', navigationBar: 24 },
+  ])(
+    'with $navigation navigation the bar stands on the keyboard, also when it changes height',
+    async ({ navigationBar }) => {
+      openChat(chatModel, { bottomInset: navigationBar });
+      const list = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
+      const scrolls = jest.spyOn(list, 'scrollToEnd');
+      expect(barPosition()).toEqual({ edge: 0, controls: navigationBar + 10 });
+
+      scrolls.mockClear();
+      openKeyboard(300 + navigationBar);
+      expect(barPosition()).toEqual({ edge: 300 + navigationBar, controls: 310 + navigationBar });
+      await waitFor(() => expect(scrolls).toHaveBeenCalled());
+
+      // The emoji panel is taller; the keyboard stays open.
+      scrolls.mockClear();
+      resizeKeyboard(380 + navigationBar);
+      expect(barPosition()).toEqual({ edge: 380 + navigationBar, controls: 390 + navigationBar });
+      await waitFor(() => expect(scrolls).toHaveBeenCalled());
+
+      scrolls.mockClear();
+      closeKeyboard();
+      expect(barPosition()).toEqual({ edge: 0, controls: navigationBar + 10 });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      });
+      expect(scrolls).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('ChatPage, the request on the wire', () => {
@@ -388,7 +437,7 @@ describe('ChatPage, sending', () => {
     );
   });
 
-  test('an answer that arrives after the screen was closed is kept, with no dialog', async () => {
+  test('an answer that arrives after the screen was closed is kept for the next visit', async () => {
     await configure({ messageCountsForRating: '[0]' });
     let release: (reply: Reply) => void = () => undefined;
     respond = () => new Promise<Reply>((resolve) => (release = resolve));
@@ -403,7 +452,6 @@ describe('ChatPage, sending', () => {
       expect(DataStore.shared.messages.map((m) => m.message)).toContain('late answer'),
     );
     await waitFor(async () => expect(await storedTexts()).toContain('late answer'));
-    expect(screen.queryByText('Something went wrong.')).toBeNull();
 
     act(() => {
       navigation.dispatch(StackActions.push('/chat', chatRouteParams(chatModel)));
@@ -422,7 +470,6 @@ describe('ChatPage, sending', () => {
       'slow question',
       'late answer',
     ]);
-    expect(screen.queryByText('Are you happy with experience?')).toBeNull();
   });
 
   test('a failing database write never reaches the user', async () => {

@@ -1,9 +1,10 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeyboardInset } from '../../../platform/keyboard';
 import { useDialogs } from '../../components/AlertDialog';
 import { MessageCell } from '../../components/MessageCell';
 import { showRatingDialog } from '../../components/RatingDialog';
@@ -17,7 +18,6 @@ import { chatMessages } from './chatMessages';
 import { chatModelOf } from './chatRoute';
 import { addWelcomeMessageIfNeeded, sendMessage, type ChatScreenHandle } from './sendMessage';
 import { TextController } from './textController';
-import { useKeyboardHeight } from './useKeyboardHeight';
 
 export type ChatPageProps = NativeStackScreenProps<RootStackParamList, '/chat'>;
 
@@ -39,7 +39,8 @@ export function ChatPage({ route }: ChatPageProps) {
   useOrbekKit();
   const { showAlert, showCustom, dialogs } = useDialogs();
   const insets = useSafeAreaInsets();
-  const keyboardHeight = useKeyboardHeight();
+  const keyboardInset = useKeyboardInset();
+  const window = useWindowDimensions();
   const [barHeight, setBarHeight] = useState(INITIAL_BAR_HEIGHT);
   const listRef = useRef<FlashListRef<Message>>(null);
   const [field] = useState(() => new TextController());
@@ -79,9 +80,11 @@ export function ChatPage({ route }: ChatPageProps) {
     };
   }, []);
 
+  // Every change of the window's metrics while the keyboard covers part of it, a keyboard that
+  // changes height while open included.
   useEffect(() => {
-    if (keyboardHeight > 0) scrollDown();
-  }, [keyboardHeight, scrollDown]);
+    if (keyboardInset > 0) scrollDown();
+  }, [keyboardInset, window.width, window.height, scrollDown]);
 
   // Fresh every render so the send action sees the current dialogs; kept in a ref for the bar.
   const handle: ChatScreenHandle = {
@@ -112,7 +115,9 @@ export function ChatPage({ route }: ChatPageProps) {
   }, []);
 
   return (
-    <View style={[styles.root, { paddingBottom: keyboardHeight }]}>
+    // The keyboard's inset is measured from the window's bottom edge, so the bar stands on the
+    // keyboard with gesture and 3-button navigation alike; closed, the bar pads the system bar.
+    <View style={[styles.root, { paddingBottom: keyboardInset }]} testID="chat-screen">
       <View style={styles.body}>
         <FlashList
           ref={listRef}
@@ -136,7 +141,7 @@ export function ChatPage({ route }: ChatPageProps) {
             onSend={onSend}
             onTouch={scrollDown}
             onLayout={onBarLayout}
-            bottomInset={keyboardHeight > 0 ? 0 : insets.bottom}
+            bottomInset={keyboardInset > 0 ? 0 : insets.bottom}
           />
         </View>
       </View>

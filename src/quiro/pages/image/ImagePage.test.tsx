@@ -144,18 +144,17 @@ describe('ImagePage', () => {
       fireEvent.press(screen.getByLabelText('Save'));
 
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
-      // The alert lies beneath the rating screen, hidden from accessibility queries.
+      // The alert's window is put away while the rating screen is on top of the viewer.
       const beneath = { includeHiddenElements: true };
-      expect(screen.queryByText('Something went wrong.')).toBeNull();
-      expect(screen.getByText('Something went wrong.', beneath)).toBeTruthy();
-      expect(screen.getByText(text, beneath)).toBeTruthy();
+      expect(screen.queryByText('Something went wrong.', beneath)).toBeNull();
       expect(savedImages()).toEqual([]);
       expect(screen.getByLabelText('Save', beneath)).toBeTruthy();
 
       // Closing the rating screen uncovers the viewer with its alert still open.
       fireEvent.press(screen.getByText('No, I don’t'));
       expect(navigation.getCurrentRoute()?.name).toBe('/image');
-      expect(screen.getByText('Something went wrong.', beneath)).toBeTruthy();
+      expect(screen.getByText('Something went wrong.')).toBeTruthy();
+      expect(screen.getByText(text)).toBeTruthy();
     },
   );
 
@@ -171,6 +170,46 @@ describe('ImagePage', () => {
     await waitFor(() => expect(savedImages()).toHaveLength(1));
     await act(async () => {});
     expect(routeNames(navigation)).toEqual(['/generator']);
+  });
+
+  it('starts one save for two taps that come before the spinner is drawn', async () => {
+    const release = holdSaves();
+    openViewer(`${base}/image.png`);
+    const save = screen.getByLabelText('Save');
+
+    // Both taps are handled before React redraws the bar, so both reach the save button.
+    act(() => {
+      fireEvent.press(save);
+      fireEvent.press(save);
+    });
+    await act(async () => release());
+
+    await waitFor(() => expect(savedImages()).toHaveLength(1));
+    expect(requests).toHaveLength(1);
+  });
+
+  it('shows its alert in a window over the title bar; back closes it and stays on the viewer', async () => {
+    const { navigation } = openViewer(`${base}/missing.png`);
+    fireEvent.press(screen.getByLabelText('Save'));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
+    fireEvent.press(screen.getByText('No, I don’t'));
+
+    const window = screen.getByTestId('dialog-window');
+    expect(window.props).toMatchObject({ transparent: true, statusBarTranslucent: true });
+    expect(screen.getAllByText('Something went wrong.')).toHaveLength(1);
+
+    // A second failing save while the alert is up takes its place instead of adding another.
+    fireEvent.press(screen.getByLabelText('Save', { includeHiddenElements: true }));
+    await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
+    fireEvent.press(screen.getByText('No, I don’t'));
+    expect(screen.getAllByText('Something went wrong.')).toHaveLength(1);
+
+    // The back key goes to the dialog's window first (ReactModalHostView.kt: onRequestClose).
+    act(() => {
+      screen.getByTestId('dialog-window').props.onRequestClose();
+    });
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
+    expect(navigation.getCurrentRoute()?.name).toBe('/image');
   });
 
   it('shares the same temporary file each time, holding the latest download', async () => {

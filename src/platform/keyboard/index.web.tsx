@@ -1,0 +1,8 @@
+import type { KeyboardInsetProviderComponent, UseKeyboardInset } from './types';
+
+// A browser shrinks its viewport for an on-screen keyboard itself; nothing is covered.
+export const KeyboardInsetProvider: KeyboardInsetProviderComponent = ({ children }) => {
+  return children;
+};
+
+export const useKeyboardInset: UseKeyboardInset = () => 0;
