@@ -82,6 +82,8 @@ function minimalApp(work: string, name: string, entry?: string): string {
   for (const file of ['metro.config.js', 'babel.config.js'])
     fs.copyFileSync(path.join(root, file), path.join(app, file));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+  // metro.config.js loads the build settings from there.
+  fs.symlinkSync(path.join(root, 'scripts'), path.join(app, 'scripts'), 'dir');
   if (entry !== undefined) fs.writeFileSync(path.join(app, 'index.js'), entry);
   return app;
 }
