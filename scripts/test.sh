@@ -28,7 +28,7 @@ npx knip
 step "Jest (jest-expo/android)"
 npx jest --ci
 
-step "Server tests (SQLite, and PostgreSQL when TEST_DATABASE_URL is set)"
+step "Server tests (SQLite; PostgreSQL when TEST_DATABASE_URL is set, Redis when TEST_REDIS_URL is)"
 npm test --workspace server
 
 step "Bundles: Android (Hermes) and web"

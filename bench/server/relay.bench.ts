@@ -1,13 +1,22 @@
 /**
- * What the relay costs: drives the chat endpoint through the server and, in the same run, the
- * demo upstream directly, at 1, 16 and 64 connections over loopback, and prints throughput and
- * latency of both. The server and the demo upstream each run in a process of their own, as in a
- * deployment; the server logs at info level into a file.
+ * What the relay costs: drives the chat endpoint through the server and, in the same run, two
+ * references — a bare relay (node:http + undici Pool, the same two hops and nothing else) and the
+ * demo upstream directly — over loopback, and prints throughput, CPU time per request of each
+ * measured process, and latency percentiles in microseconds, with the machine's load beside them.
  *
  *   npm run bench -w server
  *
- * BENCH_SECONDS (default 5) sets the time per point, BENCH_WORKERS (default "1,2") the server
- * configurations measured: one process, and two cluster workers on the same port.
+ * Measured: a short chat (3 messages) at 1, 16 and 64 connections; a 20-message history at 64;
+ * and, at 64, the server with its default rate limits on (one client address, so beyond the
+ * budget the figures are those of refusing a flood with 429). Every process runs on its own, as in
+ * a deployment; the server starts as in production (NODE_ENV=production, metrics on) and logs at
+ * info level into a file.
+ *
+ * BENCH_SECONDS (default 5) sets the time per point, BENCH_REPEAT (default 3) the rounds — targets
+ * alternate within a round and each figure is the median over the rounds — and BENCH_WORKERS
+ * (default "1,2") the server configurations: one process, and two cluster workers on one port.
+ * BENCH_SERVER_DIR measures the server of another checkout (a copy from before a change) with
+ * this benchmark and its references.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -16,20 +25,46 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(benchDir, '../../server'));
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const connectionCounts = [1, 16, 64];
+const rounds = Number(process.env.BENCH_REPEAT ?? 3);
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2').split(',').map(Number);
 const APP_KEY = 'bench-app-key';
 const KIT_KEY = 'bench-kit-key';
 
-const chatBody = JSON.stringify({
+const shortChat = JSON.stringify({
   model: 'gpt-3.5-turbo',
   messages: [
     { role: 'user', content: 'What is the capital of France?' },
     { role: 'assistant', content: 'Demo model echo: What is the capital of France?' },
     { role: 'user', content: 'And of Italy? Answer in one word, please.' },
   ],
+});
+
+/** A conversation as the app sends it after a while: 20 messages, a few sentences each. */
+const history = JSON.stringify({
+  model: 'gpt-3.5-turbo',
+  messages: Array.from({ length: 20 }, (_, i) =>
+    i % 2 === 0
+      ? {
+          role: 'user',
+          content: `Question ${i / 2 + 1}: could you explain, with an example or two, how a ${
+            ['sourdough starter', 'heat pump', 'bicycle gear hub', 'tide table', 'compost heap'][
+              (i / 2) % 5
+            ]
+          } works, and what usually goes wrong with one? Keep it short — "plain words" 🙂.`,
+        }
+      : {
+          role: 'assistant',
+          content:
+            'Here is the short version. It works by moving something from where there is a lot of ' +
+            'it to where there is little, and most trouble comes from doing that too fast, too ' +
+            'slowly or at the wrong temperature. For example: keep it fed regularly, check it ' +
+            'weekly, and if it smells odd, start again with a small portion of the healthy part. ' +
+            'Would you like a step-by-step list?',
+        },
+  ),
 });
 
 interface Started {
@@ -60,8 +95,8 @@ async function start(
 }
 
 /**
- * CPU time (user + system, ms) used so far by a process and its children, from /proc (Linux).
- * Unlike throughput, this hardly depends on what else the machine is doing.
+ * CPU time (user + system, ms) used so far by a process and its children (the cluster workers),
+ * from /proc (Linux). Unlike throughput, this hardly depends on what else the machine is doing.
  */
 function cpuMs(pid: number | undefined): number | null {
   if (pid === undefined) return null;
@@ -89,38 +124,101 @@ function cpuMs(pid: number | undefined): number | null {
 interface Point {
   requestsPerSecond: number;
   /** CPU time the measured process spent per request, in microseconds. */
-  cpuMicros: number | null;
+  cpuMicros: number;
   p50: number;
+  p90: number;
   p99: number;
-  failures: number;
+  non2xx: number;
+  errors: number;
+  load: number;
+}
+
+interface Target {
+  label: string;
+  url: string;
+  headers: Record<string, string>;
+  pid: number | undefined;
+}
+
+function percentile(sorted: Float64Array, share: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
 async function measure(
-  url: string,
-  headers: Record<string, string>,
+  target: Target,
+  body: string,
   connections: number,
   duration: number,
-  pid?: number,
 ): Promise<Point> {
-  const cpuBefore = cpuMs(pid);
-  const result = await autocannon({
-    url,
-    method: 'POST',
-    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
-    body: chatBody,
-    connections,
-    duration,
+  let times = new Float64Array(1 << 16);
+  let count = 0;
+  const cpuBefore = cpuMs(target.pid);
+  let finished!: (result: autocannon.Result) => void;
+  let failed!: (error: Error) => void;
+  const done = new Promise<autocannon.Result>((resolve, reject) => {
+    finished = resolve;
+    failed = reject;
   });
-  const cpuAfter = cpuMs(pid);
+  const instance = autocannon(
+    {
+      url: target.url,
+      method: 'POST',
+      headers: { 'content-type': 'application/json; charset=utf-8', ...target.headers },
+      body,
+      connections,
+      duration,
+    },
+    (error, result) => (error === null || error === undefined ? finished(result) : failed(error)),
+  );
+  // autocannon's own histogram keeps whole milliseconds; each response's time is exact.
+  instance.on('response', (_client, _status, _bytes, ms) => {
+    if (count === times.length) {
+      const grown = new Float64Array(times.length * 2);
+      grown.set(times);
+      times = grown;
+    }
+    times[count] = ms * 1000;
+    count += 1;
+  });
+  const result = await done;
+  const cpuAfter = cpuMs(target.pid);
+  const sorted = times.subarray(0, count).sort();
   return {
-    requestsPerSecond: result.requests.average,
+    requestsPerSecond: result.requests.total / result.duration,
     cpuMicros:
       cpuBefore === null || cpuAfter === null
-        ? null
+        ? NaN
         : ((cpuAfter - cpuBefore) * 1000) / result.requests.total,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
+    p50: percentile(sorted, 0.5),
+    p90: percentile(sorted, 0.9),
+    p99: percentile(sorted, 0.99),
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+    load: loadavg()[0] ?? NaN,
+  };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1
+    ? sorted[middle]!
+    : ((sorted[middle - 1] ?? NaN) + (sorted[middle] ?? NaN)) / 2;
+}
+
+/** The median of every figure over the rounds; failures are summed. */
+function combine(points: Point[]): Point {
+  const of = (pick: (p: Point) => number) => median(points.map(pick));
+  return {
+    requestsPerSecond: of((p) => p.requestsPerSecond),
+    cpuMicros: of((p) => p.cpuMicros),
+    p50: of((p) => p.p50),
+    p90: of((p) => p.p90),
+    p99: of((p) => p.p99),
+    non2xx: points.reduce((sum, p) => sum + p.non2xx, 0),
+    errors: points.reduce((sum, p) => sum + p.errors, 0),
+    load: of((p) => p.load),
   };
 }
 
@@ -153,123 +251,182 @@ function table(header: string[], rows: string[][]): string {
   ].join('\n');
 }
 
+interface Case {
+  connections: number;
+  body: 'short' | 'history';
+  targets: Target[];
+}
+
 async function main(): Promise<void> {
-  const loadBefore = loadavg()
-    .map((n) => n.toFixed(1))
-    .join(' ');
+  const loads = (): string =>
+    loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ');
+  const loadBefore = loads();
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-bench-'));
   const processes: ChildProcess[] = [];
   try {
     const demo = await start('src/demo/upstream.ts', { PORT: '0' }, path.join(dir, 'demo.log'));
     processes.push(demo.child);
+    const bare = await start(
+      path.join(benchDir, 'bareRelay.ts'),
+      { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
+      path.join(dir, 'bare.log'),
+    );
+    processes.push(bare.child);
 
-    const relays: { label: string; url: string; headers: Record<string, string>; pid?: number }[] =
-      [];
-    for (const workers of workerCounts) {
+    const startRelay = async (label: string, workers: number, limits: boolean) => {
       const server = await start(
         'src/server.ts',
         {
+          // A production start, watched through its metrics as a deployment would be.
+          NODE_ENV: 'production',
+          METRICS_ENABLED: 'true',
+          METRICS_TOKEN: 'bench-metrics-token-0123456789',
           PORT: '0',
           WORKERS: String(workers),
-          DATA_DIR: path.join(dir, `data-${workers}`),
+          DATA_DIR: path.join(dir, `data-${label}`),
           UPSTREAM_BASE_URL: demo.url,
           UPSTREAM_API_KEY: 'bench',
           KIT_API_KEYS: KIT_KEY,
           APP_API_KEY: APP_KEY,
           TOKEN_SECRET: 'bench-secret-0123456789abcdefghijklmnop',
-          RATE_LIMIT_PER_USER: '0',
-          RATE_LIMIT_PER_ADDRESS: '0',
+          ...(limits ? {} : { RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }),
           LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
         },
-        path.join(dir, `server-${workers}.log`),
+        path.join(dir, `server-${label}.log`),
       );
       processes.push(server.child);
       const token = await signIn(server.url);
-      relays.push({
-        label: `relay, ${workers} worker${workers === 1 ? '' : 's'}`,
+      return {
+        label,
         url: `${server.url}/v1/quiro/chat?`,
         headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
         pid: server.child.pid,
-      });
+      };
+    };
+
+    const relays: Target[] = [];
+    for (const workers of workerCounts) {
+      relays.push(
+        await startRelay(`relay, ${workers} worker${workers === 1 ? '' : 's'}`, workers, false),
+      );
     }
-    const direct = {
+    const limited = await startRelay('relay, 1 worker, default rate limits', 1, true);
+    const direct: Target = {
       label: 'demo upstream direct',
       url: `${demo.url}/chat/completions`,
       headers: { authorization: 'Bearer bench' },
       pid: demo.child.pid,
     };
-    const micros = (point: Point): string =>
-      point.cpuMicros === null ? '-' : point.cpuMicros.toFixed(0);
+    const bareTarget: Target = {
+      label: 'bare relay',
+      url: `${bare.url}/chat`,
+      headers: {},
+      pid: bare.child.pid,
+    };
+    const references = [direct, bareTarget];
+
+    const cases: Case[] = [
+      ...[1, 16, 64].map((connections): Case => ({
+        connections,
+        body: 'short',
+        targets: [...references, ...relays],
+      })),
+      { connections: 64, body: 'history', targets: [...references, ...relays] },
+      { connections: 64, body: 'short', targets: [bareTarget, limited] },
+    ];
 
     // Warm every process up (JIT, connection pools) before anything is recorded.
-    for (const target of [direct, ...relays]) await measure(target.url, target.headers, 16, 1);
+    for (const target of [...references, ...relays, limited]) {
+      await measure(target, shortChat, 16, 1);
+    }
+
+    const results = new Map<Case, Map<Target, Point[]>>();
+    for (let round = 0; round < rounds; round += 1) {
+      for (const item of cases) {
+        const byTarget = results.get(item) ?? new Map<Target, Point[]>();
+        results.set(item, byTarget);
+        const body = item.body === 'short' ? shortChat : history;
+        // Alternate the order, so no target always runs right after a particular other one.
+        const order = round % 2 === 0 ? item.targets : [...item.targets].reverse();
+        for (const target of order) {
+          const point = await measure(target, body, item.connections, seconds);
+          byTarget.set(target, [...(byTarget.get(target) ?? []), point]);
+        }
+      }
+    }
 
     const rows: string[][] = [];
     const verdicts: string[] = [];
-    for (const connections of connectionCounts) {
-      const d = await measure(direct.url, direct.headers, connections, seconds, direct.pid);
-      rows.push([
-        String(connections),
-        direct.label,
-        d.requestsPerSecond.toFixed(0),
-        '100 %',
-        micros(d),
-        String(d.p50),
-        String(d.p99),
-        '',
-        String(d.failures),
-      ]);
-      for (const relay of relays) {
-        const r = await measure(relay.url, relay.headers, connections, seconds, relay.pid);
-        const ratio = r.requestsPerSecond / d.requestsPerSecond;
-        const added = r.p99 - d.p99;
+    const us = (n: number): string => (Number.isFinite(n) ? n.toFixed(0) : '-');
+    const ratio = (n: number, of: number): string =>
+      Number.isFinite(n / of) ? `${(n / of).toFixed(2)}×` : '-';
+    for (const item of cases) {
+      const byTarget = results.get(item)!;
+      const reference = combine(byTarget.get(bareTarget)!);
+      for (const target of item.targets) {
+        const p = combine(byTarget.get(target)!);
         rows.push([
-          String(connections),
-          relay.label,
-          r.requestsPerSecond.toFixed(0),
-          `${(ratio * 100).toFixed(0)} %`,
-          micros(r),
-          String(r.p50),
-          String(r.p99),
-          `${added >= 0 ? '+' : ''}${added}`,
-          String(r.failures),
+          String(item.connections),
+          item.body,
+          target.label,
+          p.requestsPerSecond.toFixed(0),
+          `${((p.requestsPerSecond / reference.requestsPerSecond) * 100).toFixed(0)} %`,
+          us(p.cpuMicros),
+          ratio(p.cpuMicros, reference.cpuMicros),
+          us(p.p50),
+          us(p.p90),
+          us(p.p99),
+          ratio(p.p99, reference.p99),
+          String(p.non2xx),
+          String(p.errors),
+          p.load.toFixed(1),
         ]);
-        verdicts.push(
-          `${relay.label}, ${connections} conn: p99 ${added >= 0 ? '+' : ''}${added} ms (goal <= +2 ms: ${added <= 2 ? 'met' : 'NOT met'})` +
-            (connections === 64
-              ? `, throughput ${(ratio * 100).toFixed(0)} % of direct (goal >= 60 %: ${ratio >= 0.6 ? 'met' : 'NOT met'})`
-              : ''),
-        );
+        if (target === relays[0] && item.connections === 64) {
+          const cpu = p.cpuMicros / reference.cpuMicros;
+          const throughput = p.requestsPerSecond / reference.requestsPerSecond;
+          verdicts.push(
+            `${target.label}, ${item.body} body, 64 conn: CPU/req ${cpu.toFixed(2)}× the bare relay ` +
+              `(goal <= 1.10×: ${cpu <= 1.1 ? 'met' : 'NOT met'}), throughput ${(throughput * 100).toFixed(0)} % ` +
+              `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'})`,
+          );
+        }
       }
     }
 
     console.log(
-      `\nChat relay over loopback, ${seconds} s per point; the demo upstream answers "Demo model echo: ..."`,
+      `\nChat relay over loopback, ${seconds} s per point, median of ${rounds} round${rounds === 1 ? '' : 's'}; the demo upstream answers "Demo model echo: ..."`,
     );
     console.log(
-      `(latencies in ms as autocannon reports them, whole milliseconds; CPU µs/req is the`,
+      'CPU µs/req: CPU time of the measured process (with its cluster workers) per request;',
     );
     console.log(
-      `CPU time of the measured process per request: the demo upstream for "direct", the`,
+      'latencies in µs per response; "vs bare": ratio to the bare relay in the same case;',
     );
-    console.log(`server's processes for "relay")`);
     console.log(
-      `${availableParallelism()} CPUs, load average before the run ${loadBefore}, after ${loadavg()
-        .map((n) => n.toFixed(1))
-        .join(' ')}\n`,
+      'non-2xx and errors summed over the rounds; load: 1-minute load average after the point.',
+    );
+    console.log(
+      `${availableParallelism()} CPUs, load average (1, 5, 15 min) before the run ${loadBefore}, after ${loads()}\n`,
     );
     console.log(
       table(
         [
           'conn',
+          'body',
           'target',
           'req/s',
-          'of direct',
+          'vs bare',
           'CPU µs/req',
-          'p50',
-          'p99',
-          'p99 vs direct',
-          'failed',
+          'vs bare',
+          'p50 µs',
+          'p90 µs',
+          'p99 µs',
+          'p99 vs bare',
+          'non-2xx',
+          'errors',
+          'load',
         ],
         rows,
       ),

@@ -13,8 +13,11 @@ import pino, { type DestinationStream } from 'pino';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
-import { RateLimiter } from './rateLimit.ts';
+import { Metrics } from './metrics.ts';
+import { registerRateLimits } from './rateLimit.ts';
+import { requestLogger, type RequestLine } from './requestLog.ts';
 import { healthRoutes } from './routes/health.ts';
+import { metricsRoutes } from './routes/metrics.ts';
 import { identityRoutes } from './routes/identity.ts';
 import { imageRoutes } from './routes/images.ts';
 import { relayRoutes } from './routes/relay.ts';
@@ -64,6 +67,9 @@ export async function buildApp(
     logger: { level: config.logLevel, stream: logDestination.stream },
     // One line per request comes from the onResponse hook below instead.
     logController: new LogController({ disableRequestLogging: true }),
+    // Every field a request's lines need is written into them (reqId included), so a request
+    // needs no child logger of its own.
+    childLoggerFactory: (logger) => logger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Longer than an upstream call may take, so a slow model yields our 504, not a cut connection.
@@ -111,6 +117,16 @@ export async function buildApp(
   app.setValidatorCompiler(bodyValidatorCompiler);
 
   const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
+  const metrics = config.metrics.enabled ? new Metrics(repository) : null;
+  if (metrics !== null) {
+    upstream.onCallEnded = (path, seconds, failure) => metrics.upstreamCall(path, seconds, failure);
+  }
+  const limits = await registerRateLimits(
+    app,
+    config,
+    (limit) => metrics?.rateLimited(limit),
+    (shared) => metrics?.limitsShared(shared),
+  );
   const services: Services = {
     config,
     repository,
@@ -118,8 +134,8 @@ export async function buildApp(
     tokens: new TokenSigner(config.token.secret, config.token.ttlSeconds),
     kitKeys: new KeySet(config.kitApiKeys),
     appKeys: new KeySet(config.appApiKeys),
-    userLimit: new RateLimiter(config.rateLimit.perUser, config.rateLimit.windowSeconds),
-    addressLimit: new RateLimiter(config.rateLimit.perAddress, config.rateLimit.windowSeconds),
+    limits,
+    metrics,
   };
 
   let warnedDemo = false;
@@ -142,8 +158,7 @@ export async function buildApp(
 
   app.addHook('onClose', async () => {
     logDestination.close?.();
-    services.userLimit.close();
-    services.addressLimit.close();
+    await limits.close();
     await upstream.close();
     if (options.repository === undefined) await repository.close();
   });
@@ -154,19 +169,21 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
+  const writeRequestLine = requestLogger(logDestination.stream, config.logLevel);
   // Only the route pattern is logged, never the path: an unmatched path can hold an image id.
   const logRequest = (request: FastifyRequest, status: number | 'aborted', ms?: number): void => {
-    const line = {
+    const line: RequestLine = {
+      reqId: request.id,
       method: request.method,
       route: request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched'),
       status,
-      ...(ms === undefined ? {} : { ms: Math.round(ms * 10) / 10 }),
       ip: request.ip,
-      ...(request.userId === null ? {} : { user: request.userId.toString() }),
-      ...(request.failure === null ? {} : { failure: request.failure }),
     };
-    if (typeof status === 'number' && status >= 500) request.log.error(line, 'request');
-    else request.log.info(line, 'request');
+    if (ms !== undefined) line.ms = Math.round(ms * 10) / 10;
+    if (request.userId !== null) line.user = request.userId.toString();
+    if (request.failure !== null) line.failure = request.failure;
+    writeRequestLine(line);
+    if (ms !== undefined) metrics?.request(line.method, line.route, status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
@@ -197,6 +214,7 @@ export async function buildApp(
     }
     if (error instanceof UpstreamError) {
       request.failure = error.message;
+      if (!error.counted) metrics?.upstreamFailure(error.endpoint ?? 'unknown', error.failure);
       return reply
         .code(error.failure === 'timeout' ? 504 : 502)
         .send({ error: UPSTREAM_MESSAGES[error.failure] });
@@ -209,7 +227,7 @@ export async function buildApp(
         clientErrorMessage(error, request.routeOptions.bodyLimit ?? config.bodyLimitBytes),
       );
     request.failure = `${error.name}: ${error.message}`;
-    request.log.debug({ err: error }, 'unexpected error');
+    request.log.debug({ reqId: request.id, err: error }, 'unexpected error');
     return reply.code(500).send({ error: 'internal server error' });
   });
 
@@ -225,6 +243,7 @@ export async function buildApp(
   }
 
   await app.register(healthRoutes, { services });
+  if (metrics !== null) await app.register(metricsRoutes, { services });
   await app.register(
     async (api) => {
       if (config.basePath !== '') await api.register(healthRoutes, { services });

@@ -68,7 +68,16 @@ export interface ServerConfig {
   };
   /** '*' for any origin, a list of exact origins, or an empty list for no CORS at all. */
   corsOrigins: '*' | string[];
-  rateLimit: { windowSeconds: number; perUser: number; perAddress: number };
+  rateLimit: {
+    windowSeconds: number;
+    perUser: number;
+    perAddress: number;
+    /** Where the limits are counted for every instance; null counts them in each process. */
+    redisUrl: string | null;
+    redisKeyPrefix: string;
+  };
+  /** GET /metrics; with a token, only for `Authorization: Bearer <token>`. */
+  metrics: { enabled: boolean; token: string | null };
   bodyLimitBytes: number;
   logLevel: LogLevel;
   shutdownTimeoutMs: number;
@@ -156,8 +165,14 @@ const Settings = Type.Object({
   RATE_LIMIT_WINDOW_SECONDS: int(60, 1, 86_400),
   RATE_LIMIT_PER_USER: int(30, 0, 1_000_000),
   RATE_LIMIT_PER_ADDRESS: int(300, 0, 1_000_000),
+  // Checked below, so the problem text never repeats a password in the URL.
+  REDIS_URL: text(),
+  REDIS_KEY_PREFIX: Type.String({ default: 'quiro:' }),
   BODY_LIMIT_BYTES: int(4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
   LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
+  METRICS_ENABLED: text('must be true or false', { pattern: '^(true|false)$' }),
+  // Checked below, so a bad token's problem text never repeats the token.
+  METRICS_TOKEN: text(),
   SHUTDOWN_TIMEOUT_MS: Type.Optional(int(undefined, 0, 3_600_000)),
 });
 type Settings = Static<typeof Settings>;
@@ -404,6 +419,25 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const publicUrl = httpUrl(problems, 'PUBLIC_URL', s.PUBLIC_URL);
   const modelMap = readModelMap(problems, s.MODEL_MAP);
 
+  if (s.REDIS_URL !== undefined && !/^rediss?:\/\/\S+$/.test(s.REDIS_URL)) {
+    problems.add('REDIS_URL', 'REDIS_URL must start with redis:// or rediss://');
+  }
+  const metricsEnabled =
+    s.METRICS_ENABLED === undefined ? !production : s.METRICS_ENABLED === 'true';
+  const metricsToken = s.METRICS_TOKEN ?? null;
+  if (metricsToken !== null && metricsToken.length < 16) {
+    problems.add(
+      'METRICS_TOKEN',
+      `METRICS_TOKEN must be at least 16 characters long (got ${metricsToken.length})`,
+    );
+  }
+  if (production && metricsEnabled && metricsToken === null) {
+    problems.add(
+      'METRICS_TOKEN',
+      'METRICS_ENABLED=true needs METRICS_TOKEN when NODE_ENV=production',
+    );
+  }
+
   const found = problems.list();
   if (found.length > 0) throw new ConfigError(found);
 
@@ -418,6 +452,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     warnings.push(
       'ALLOWED_MODELS is not set: requests may name any model, and each is sent to (and paid at) ' +
         'the model service; list the models the app offers',
+    );
+  }
+  const limited = s.RATE_LIMIT_PER_USER > 0 || s.RATE_LIMIT_PER_ADDRESS > 0;
+  if (s.WORKERS > 1 && s.REDIS_URL === undefined && limited) {
+    warnings.push(
+      `WORKERS=${s.WORKERS} without REDIS_URL: each worker counts the rate limits itself, so a client gets up to ${s.WORKERS} times the budget`,
     );
   }
   if (production && corsOrigins === '*') {
@@ -465,7 +505,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       windowSeconds: s.RATE_LIMIT_WINDOW_SECONDS,
       perUser: s.RATE_LIMIT_PER_USER,
       perAddress: s.RATE_LIMIT_PER_ADDRESS,
+      redisUrl: s.REDIS_URL ?? null,
+      redisKeyPrefix: s.REDIS_KEY_PREFIX,
     },
+    metrics: { enabled: metricsEnabled, token: metricsToken },
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
     logLevel: s.LOG_LEVEL as LogLevel,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS ?? s.UPSTREAM_TIMEOUT_MS + 5_000,

@@ -1,6 +1,5 @@
 import type { FastifyRequest, onRequestHookHandler } from 'fastify';
 import { HttpError } from './errors.ts';
-import type { RateLimiter } from './rateLimit.ts';
 import type { Services } from './services.ts';
 
 /** A check that runs before the body is read; it throws an HttpError to refuse the request. */
@@ -10,7 +9,7 @@ export type Check = (services: Services, request: FastifyRequest) => void;
  * Runs the checks in order as one onRequest hook, so an unauthenticated client is refused before
  * its body is even read. Written with a callback rather than async: it runs on every request.
  */
-export function guard(services: Services, ...checks: Check[]): onRequestHookHandler {
+function guard(services: Services, ...checks: Check[]): onRequestHookHandler {
   return (request, _reply, done) => {
     try {
       for (const check of checks) check(services, request);
@@ -22,23 +21,27 @@ export function guard(services: Services, ...checks: Check[]): onRequestHookHand
   };
 }
 
+/**
+ * A route's onRequest hooks: the per-address limit first, so a flood costs no key or token check,
+ * then the checks, then (for signed-in routes) the per-user limit, which needs the token's user.
+ */
+export function guarded(
+  services: Services,
+  checks: Check[],
+  { perUser = false }: { perUser?: boolean } = {},
+): onRequestHookHandler[] {
+  const { address, user } = services.limits;
+  const hooks: onRequestHookHandler[] = [];
+  if (address !== null) hooks.push(address as unknown as onRequestHookHandler);
+  hooks.push(guard(services, ...checks));
+  if (perUser && user !== null) hooks.push(user as unknown as onRequestHookHandler);
+  return hooks;
+}
+
 function header(request: FastifyRequest, name: string): string | undefined {
   const value = request.headers[name];
   return Array.isArray(value) ? value.join(', ') : value;
 }
-
-function limit(limiter: RateLimiter, key: string, what: string): void {
-  const decision = limiter.take(key);
-  if (!decision.allowed) {
-    throw new HttpError(429, `too many requests ${what}; retry later`, {
-      'retry-after': String(decision.retryAfterSeconds),
-    });
-  }
-}
-
-export const limitByAddress: Check = ({ addressLimit }, request) => {
-  if (addressLimit.enabled) limit(addressLimit, request.ip, 'from this address');
-};
 
 export const requireKitKey: Check = ({ kitKeys }, request) => {
   if (!kitKeys.matches(header(request, 'orbek-api-key'))) {
@@ -70,11 +73,4 @@ export const requireAccessToken: Check = ({ tokens }, request) => {
     );
   }
   request.userId = check.userId;
-};
-
-/** Comes after requireAccessToken, which sets the user. */
-export const limitByUser: Check = ({ userLimit }, request) => {
-  if (userLimit.enabled && request.userId !== null) {
-    limit(userLimit, request.userId.toString(), 'for this user');
-  }
 };

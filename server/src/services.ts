@@ -1,6 +1,7 @@
 import type { ServerConfig } from './config.ts';
 import type { KeySet } from './keys.ts';
-import type { RateLimiter } from './rateLimit.ts';
+import type { Metrics } from './metrics.ts';
+import type { RateLimits } from './rateLimit.ts';
 import type { Repository } from './storage/index.ts';
 import type { TokenSigner } from './tokens.ts';
 import type { UpstreamClient } from './upstream.ts';
@@ -13,8 +14,9 @@ export interface Services {
   tokens: TokenSigner;
   kitKeys: KeySet;
   appKeys: KeySet;
-  userLimit: RateLimiter;
-  addressLimit: RateLimiter;
+  limits: RateLimits;
+  /** null when METRICS_ENABLED is off. */
+  metrics: Metrics | null;
 }
 
 export interface ServicesOption {

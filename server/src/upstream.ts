@@ -1,9 +1,12 @@
-import { EventEmitter } from 'node:events';
-import { Pool } from 'undici';
+import { Pool, type Dispatcher } from 'undici';
 
 export type UpstreamFailure = 'timeout' | 'unreachable' | 'status' | 'invalid';
 
 export class UpstreamError extends Error {
+  /** The upstream path called, where known; set once the failure has been counted in metrics. */
+  endpoint: string | null = null;
+  counted = false;
+
   constructor(
     readonly failure: UpstreamFailure,
     message: string,
@@ -11,6 +14,13 @@ export class UpstreamError extends Error {
   ) {
     super(message);
     this.name = 'UpstreamError';
+  }
+
+  /** An answer that arrived but cannot be used, found by the route that reads it. */
+  static unusable(endpoint: string, message: string): UpstreamError {
+    const error = new UpstreamError('invalid', message);
+    error.endpoint = endpoint;
+    return error;
   }
 }
 
@@ -25,24 +35,114 @@ export interface UpstreamOptions {
 /** Marks answers of the demo upstream, so a server wired to one by hand still says so. */
 const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 
-/**
- * Aborts an upstream call when its deadline passes. undici accepts an EventEmitter as the abort
- * signal, which costs far less per request than an AbortController and its EventTarget.
- */
-class Deadline extends EventEmitter {
-  aborted = false;
-  private readonly timer: NodeJS.Timeout;
+/** One call in flight: its deadline, and how to abort it once undici has started it. */
+class Call {
+  expired = false;
+  controller: Dispatcher.DispatchController | null = null;
 
-  constructor(ms: number) {
-    super();
-    this.timer = setTimeout(() => {
-      this.aborted = true;
-      this.emit('abort');
-    }, ms);
+  constructor(readonly expiresAt: number) {}
+
+  expire(): void {
+    this.expired = true;
+    this.controller?.abort(new Error('deadline passed'));
+  }
+}
+
+/**
+ * One timer for the deadlines of every call in flight, instead of a timer and an abort signal per
+ * call. All calls have the same time-out, so deadlines pass in the order the calls started: the
+ * oldest call still in flight (the first in the Set, which keeps insertion order) is always the
+ * next to expire.
+ */
+class Deadlines {
+  private readonly inFlight = new Set<Call>();
+  private timer: NodeJS.Timeout | null = null;
+
+  constructor(private readonly ms: number) {}
+
+  start(): Call {
+    const call = new Call(performance.now() + this.ms);
+    this.inFlight.add(call);
+    if (this.timer === null) this.arm(call.expiresAt);
+    return call;
   }
 
-  clear(): void {
-    clearTimeout(this.timer);
+  end(call: Call): void {
+    this.inFlight.delete(call);
+  }
+
+  close(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private arm(at: number): void {
+    // Sockets keep the process alive while calls are in flight; the timer itself need not.
+    this.timer = setTimeout(() => this.expire(), Math.max(0, at - performance.now())).unref();
+  }
+
+  private expire(): void {
+    this.timer = null;
+    const now = performance.now();
+    for (const call of this.inFlight) {
+      if (call.expiresAt > now) {
+        this.arm(call.expiresAt);
+        return;
+      }
+      this.inFlight.delete(call);
+      call.expire();
+    }
+  }
+}
+
+interface Answer {
+  status: number;
+  demo: boolean;
+  text: string;
+}
+
+/**
+ * Collects an upstream answer, which is small JSON read whole: no stream around the body and its
+ * events, and, as a class, no handler closures to create per call.
+ */
+class AnswerReader implements Dispatcher.DispatchHandler {
+  private readonly chunks: Buffer[] = [];
+  private status = 0;
+  private demo = false;
+
+  constructor(
+    private readonly call: Call,
+    private readonly resolve: (answer: Answer) => void,
+    private readonly reject: (error: Error) => void,
+  ) {}
+
+  onRequestStart(controller: Dispatcher.DispatchController): void {
+    this.call.controller = controller;
+    if (this.call.expired) controller.abort(new Error('deadline passed'));
+  }
+
+  onResponseStart(
+    _controller: Dispatcher.DispatchController,
+    statusCode: number,
+    headers: Record<string, string | string[] | undefined>,
+  ): void {
+    this.status = statusCode;
+    this.demo = headers[DEMO_UPSTREAM_HEADER] !== undefined;
+  }
+
+  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
+    this.chunks.push(chunk);
+  }
+
+  onResponseEnd(): void {
+    const { chunks } = this;
+    const text =
+      chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString('utf8');
+    this.resolve({ status: this.status, demo: this.demo, text });
+  }
+
+  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+    this.reject(error);
   }
 }
 
@@ -53,9 +153,13 @@ class Deadline extends EventEmitter {
  */
 export class UpstreamClient {
   private readonly pool: Pool;
+  private readonly deadlines: Deadlines;
   private readonly basePath: string;
   private readonly headers: Record<string, string>;
   onDemoAnswer: (() => void) | null = null;
+  /** Told of every call once it has ended: how long it took and how it failed, if it did. */
+  onCallEnded: ((path: string, seconds: number, failure: UpstreamFailure | null) => void) | null =
+    null;
 
   constructor(private readonly options: UpstreamOptions) {
     const url = new URL(options.baseUrl);
@@ -67,6 +171,7 @@ export class UpstreamClient {
       bodyTimeout: options.timeoutMs,
       maxResponseSize: options.maxResponseBytes,
     });
+    this.deadlines = new Deadlines(options.timeoutMs);
     this.headers = { 'content-type': 'application/json', accept: 'application/json' };
     if (options.apiKey !== null) this.headers.authorization = `Bearer ${options.apiKey}`;
   }
@@ -77,62 +182,68 @@ export class UpstreamClient {
 
   /** One deadline covers the whole exchange, headers and body alike. */
   async postJson(path: string, body: unknown): Promise<unknown> {
-    const deadline = new Deadline(this.options.timeoutMs);
+    const deadline = this.deadlines.start();
+    const started = this.onCallEnded === null ? 0 : performance.now();
+    let failure: UpstreamFailure | null = null;
     try {
       return await this.exchange(path, body, deadline);
+    } catch (error) {
+      failure = error instanceof UpstreamError ? error.failure : 'invalid';
+      if (error instanceof UpstreamError) {
+        error.endpoint = path;
+        error.counted = this.onCallEnded !== null;
+      }
+      throw error;
     } finally {
-      deadline.clear();
+      this.deadlines.end(deadline);
+      this.onCallEnded?.(path, (performance.now() - started) / 1000, failure);
     }
   }
 
-  private async exchange(path: string, body: unknown, deadline: Deadline): Promise<unknown> {
-    const describe = (error: unknown): UpstreamError =>
-      deadline.aborted
-        ? new UpstreamError(
-            'timeout',
-            `upstream did not answer within ${this.options.timeoutMs} ms`,
-          )
-        : new UpstreamError('unreachable', `upstream request failed: ${errorCode(error)}`);
-
-    let response;
+  private async exchange(path: string, body: unknown, call: Call): Promise<unknown> {
+    let answer: Answer;
     try {
-      response = await this.pool.request({
-        path: this.basePath + path,
-        method: 'POST',
-        headers: this.headers,
-        body: JSON.stringify(body),
-        signal: deadline,
-      });
+      answer = await this.send(this.basePath + path, JSON.stringify(body), call);
     } catch (error) {
-      throw describe(error);
-    }
-
-    let text: string;
-    try {
-      text = await response.body.text();
-    } catch (error) {
+      if (call.expired) {
+        throw new UpstreamError(
+          'timeout',
+          `upstream did not answer within ${this.options.timeoutMs} ms`,
+        );
+      }
       if (errorCode(error) === 'UND_ERR_RES_EXCEEDED_MAX_SIZE') {
         throw new UpstreamError('invalid', 'upstream answer exceeds UPSTREAM_MAX_RESPONSE_BYTES');
       }
-      throw describe(error);
+      throw new UpstreamError('unreachable', `upstream request failed: ${errorCode(error)}`);
     }
-    if (response.headers[DEMO_UPSTREAM_HEADER] !== undefined) this.onDemoAnswer?.();
+    if (answer.demo) this.onDemoAnswer?.();
 
-    if (response.statusCode < 200 || response.statusCode > 299) {
+    if (answer.status < 200 || answer.status > 299) {
       throw new UpstreamError(
         'status',
-        `upstream answered ${response.statusCode}${upstreamErrorCode(text)}`,
-        response.statusCode,
+        `upstream answered ${answer.status}${upstreamErrorCode(answer.text)}`,
+        answer.status,
       );
     }
     try {
-      return JSON.parse(text) as unknown;
+      return JSON.parse(answer.text) as unknown;
     } catch {
       throw new UpstreamError('invalid', 'upstream answer is not JSON');
     }
   }
 
+  /** The exchange through undici's dispatch interface (see AnswerReader). */
+  private send(path: string, body: string, call: Call): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      this.pool.dispatch(
+        { path, method: 'POST', headers: this.headers, body },
+        new AnswerReader(call, resolve, reject),
+      );
+    });
+  }
+
   async close(): Promise<void> {
+    this.deadlines.close();
     await this.pool.close();
   }
 }

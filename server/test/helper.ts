@@ -124,6 +124,20 @@ export function initialize(
   });
 }
 
+/** Posts the identity request as a device at `remoteAddress` would. */
+export function initializeFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/users/initialize',
+    remoteAddress,
+    headers: { 'orbek-api-key': KIT_KEY, 'content-type': JSON_UTF8 },
+    payload: JSON.stringify(initBody),
+  });
+}
+
 /** The answer to initialize, read losslessly: user_id comes back as a bigint. */
 export function readIdentity(response: LightMyRequestResponse): { token: string; userId: bigint } {
   const parsed = parseLossless(response.body, null, (text) => BigInt(text)) as {

@@ -5,8 +5,8 @@ import {
   APP_KEY,
   chatBody,
   databases,
-  initBody,
   initialize,
+  initializeFrom,
   json,
   JSON_UTF8,
   KIT_KEY,
@@ -48,14 +48,7 @@ void describe('limits, CORS and logs', () => {
 
   void it('limits each address across identity and relay requests', async (t) => {
     const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '3' });
-    const from = (remoteAddress: string) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/v1/users/initialize',
-        remoteAddress,
-        headers: { 'orbek-api-key': KIT_KEY, 'content-type': JSON_UTF8 },
-        payload: JSON.stringify(initBody),
-      });
+    const from = (remoteAddress: string) => initializeFrom(app, remoteAddress);
     const token = readIdentity(await from('10.1.1.1')).token;
     assert.equal((await from('10.1.1.1')).statusCode, 200);
     const relayed = await app.inject({
@@ -77,6 +70,16 @@ void describe('limits, CORS and logs', () => {
     // Health checks and image downloads are not counted.
     const health = await app.inject({ method: 'GET', url: '/healthz', remoteAddress: '10.1.1.1' });
     assert.equal(health.statusCode, 200);
+  });
+
+  void it('counts an IPv6 /64 network as one address', async (t) => {
+    const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '2' });
+    const from = async (remoteAddress: string) =>
+      (await initializeFrom(app, remoteAddress)).statusCode;
+    assert.equal(await from('2001:db8:1:2::1'), 200);
+    assert.equal(await from('2001:db8:1:2:ffff::9'), 200);
+    assert.equal(await from('2001:db8:1:2::77'), 429);
+    assert.equal(await from('2001:db8:1:3::1'), 200);
   });
 
   void it('takes a long chat history and answers 413 beyond the body limit', async (t) => {

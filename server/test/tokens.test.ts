@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { KeySet } from '../src/keys.ts';
 import { RateLimiter } from '../src/rateLimit.ts';
 import { TokenSigner } from '../src/tokens.ts';
 
@@ -66,10 +67,10 @@ void describe('RateLimiter', () => {
       [1, 2, 3].map(() => limiter.take('u').allowed),
       [true, true, true],
     );
-    assert.deepEqual(limiter.take('u'), { allowed: false, retryAfterSeconds: 20 });
+    assert.deepEqual(limiter.take('u'), { allowed: false, remaining: 0, retryAfterMs: 20_000 });
     assert.equal(limiter.take('other').allowed, true);
     now = 19_000;
-    assert.deepEqual(limiter.take('u'), { allowed: false, retryAfterSeconds: 1 });
+    assert.deepEqual(limiter.take('u'), { allowed: false, remaining: 0, retryAfterMs: 1_000 });
     now = 20_000;
     assert.equal(limiter.take('u').allowed, true);
     assert.equal(limiter.take('u').allowed, false);
@@ -81,5 +82,27 @@ void describe('RateLimiter', () => {
     assert.equal(limiter.enabled, false);
     for (let i = 0; i < 1000; i += 1) assert.equal(limiter.take('u').allowed, true);
     limiter.close();
+  });
+});
+
+void describe('KeySet', () => {
+  void it('accepts exactly the configured keys, also once it has seen them', () => {
+    const keys = new KeySet(['alpha-key', 'beta-key']);
+    const cases: [string | undefined, boolean][] = [
+      ['alpha-key', true],
+      ['alpha-key', true],
+      ['beta-key', true],
+      ['alpha-ke', false],
+      ['alpha-key ', false],
+      ['ALPHA-KEY', false],
+      ['', false],
+      [undefined, false],
+      ['alpha-ke', false],
+      ['beta-key', true],
+    ];
+    assert.deepEqual(
+      cases.map(([presented]) => keys.matches(presented)),
+      cases.map(([, accepted]) => accepted),
+    );
   });
 });

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { parse as parseLossless } from 'lossless-json';
 import { readInitQuery } from '../bodies.ts';
 import { HttpError } from '../errors.ts';
-import { guard, limitByAddress, requireKitKey } from '../guards.ts';
+import { guarded, requireKitKey } from '../guards.ts';
 import type { ServicesOption } from '../services.ts';
 
 const MAX_USER_ID = 2n ** 63n - 1n;
@@ -35,7 +35,7 @@ export const identityRoutes: FastifyPluginAsync<ServicesOption> = async (app, { 
   app.post(
     '/v1/users/initialize',
     {
-      onRequest: guard(services, limitByAddress, requireKitKey),
+      onRequest: guarded(services, [requireKitKey]),
       // The body is a few short fields; a larger one is refused before the lossless parser,
       // which costs far more per byte than JSON.parse, ever sees it.
       bodyLimit: IDENTITY_BODY_LIMIT,

@@ -30,6 +30,9 @@ function publicBase(services: Services, request: FastifyRequest): string {
   return `${scheme}://${request.host}${basePath}`;
 }
 
+/** Where image answers come from, for the failures counted in metrics. */
+export const IMAGES_ENDPOINT = '/images/generations';
+
 /**
  * Turns an upstream images answer into the URLs the app shows. Base64 images are kept in the
  * database, so any instance behind a load balancer serves them under one stable URL; URLs the
@@ -41,7 +44,8 @@ export async function storeUpstreamImages(
   answer: unknown,
 ): Promise<string[]> {
   const data = (answer as { data?: unknown } | null)?.data;
-  if (!Array.isArray(data)) throw new UpstreamError('invalid', 'upstream images answer lacks data');
+  if (!Array.isArray(data))
+    throw UpstreamError.unusable(IMAGES_ENDPOINT, 'upstream images answer lacks data');
   const userId = request.userId ?? 0n;
   const createdAt = Date.now();
   const { count, maxBytes } = services.config.images;
@@ -53,7 +57,7 @@ export async function storeUpstreamImages(
     if (typeof b64 === 'string') {
       // Checked on the base64 text, before decoding: four characters carry three bytes.
       if (Math.floor(b64.length / 4) * 3 > maxBytes) {
-        throw new UpstreamError('invalid', 'upstream image exceeds IMAGE_MAX_BYTES');
+        throw UpstreamError.unusable(IMAGES_ENDPOINT, 'upstream image exceeds IMAGE_MAX_BYTES');
       }
       const bytes = BASE64.test(b64) ? Buffer.from(b64, 'base64') : Buffer.alloc(0);
       const kind = IMAGE_TYPES.find((candidate) => candidate.magic(bytes));
@@ -69,10 +73,14 @@ export async function storeUpstreamImages(
     } else if (typeof url === 'string' && /^https?:\/\//.test(url)) {
       urls.push(url);
     } else {
-      throw new UpstreamError('invalid', 'upstream image has neither b64_json nor an http(s) url');
+      throw UpstreamError.unusable(
+        IMAGES_ENDPOINT,
+        'upstream image has neither b64_json nor an http(s) url',
+      );
     }
   }
   await services.repository.saveImages(toStore);
+  services.metrics?.imagesSaved(toStore.map((image) => image.data.length));
   return urls;
 }
 

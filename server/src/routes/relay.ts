@@ -1,17 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from '../config.ts';
 import { ValidationError } from '../errors.ts';
-import {
-  guard,
-  limitByAddress,
-  limitByUser,
-  requireAccessToken,
-  requireAppKey,
-} from '../guards.ts';
+import { guarded, requireAccessToken, requireAppKey } from '../guards.ts';
 import { relaySchemas } from '../schemas.ts';
 import type { ServicesOption } from '../services.ts';
 import { UpstreamError } from '../upstream.ts';
-import { storeUpstreamImages } from './images.ts';
+import { IMAGES_ENDPOINT, storeUpstreamImages } from './images.ts';
 
 /** Reads a nested member of a decoded JSON value, or undefined where the path breaks off. */
 function member(value: unknown, ...path: (string | number)[]): unknown {
@@ -38,7 +32,7 @@ function upstreamModel(config: ServerConfig, kind: 'chat' | 'completions', reque
 /** The app backend: relays to the OpenAI-compatible upstream for a signed-in user. */
 export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app, { services }) => {
   const { config, upstream } = services;
-  const onRequest = guard(services, limitByAddress, requireAppKey, requireAccessToken, limitByUser);
+  const onRequest = guarded(services, [requireAppKey, requireAccessToken], { perUser: true });
   const schemas = relaySchemas(config);
 
   app.post('/v1/quiro/chat', { onRequest, schema: schemas.chat }, async (request) => {
@@ -49,7 +43,10 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
     });
     const text = member(answer, 'choices', 0, 'message', 'content');
     if (typeof text !== 'string') {
-      throw new UpstreamError('invalid', 'upstream chat answer lacks choices[0].message.content');
+      throw UpstreamError.unusable(
+        '/chat/completions',
+        'upstream chat answer lacks choices[0].message.content',
+      );
     }
     return { text };
   });
@@ -68,7 +65,10 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
     });
     const text = member(answer, 'choices', 0, 'text');
     if (typeof text !== 'string') {
-      throw new UpstreamError('invalid', 'upstream completions answer lacks choices[0].text');
+      throw UpstreamError.unusable(
+        '/completions',
+        'upstream completions answer lacks choices[0].text',
+      );
     }
     return { text };
   });
@@ -76,7 +76,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
   app.post('/v1/quiro/create-images', { onRequest, schema: schemas.images }, async (request) => {
     const { prompt } = request.body;
     const { images } = config;
-    const answer = await upstream.postJson('/images/generations', {
+    const answer = await upstream.postJson(IMAGES_ENDPOINT, {
       model: images.model,
       prompt,
       n: images.count,

@@ -180,6 +180,11 @@ class PostgresRepository implements Repository {
     return result.rowCount ?? 0;
   }
 
+  poolState(): { total: number; idle: number; waiting: number } {
+    const { totalCount, idleCount, waitingCount } = this.pool;
+    return { total: totalCount, idle: idleCount, waiting: waitingCount };
+  }
+
   /** Bounded as a whole, so a health check answers in time whether connecting or the query hangs. */
   async ping(): Promise<void> {
     let timer: NodeJS.Timeout | undefined;

@@ -33,6 +33,8 @@ export interface Repository {
   getImage(id: string): Promise<StoredImage | null>;
   /** Deletes images created before `time` (ms since the epoch) and says how many went. */
   deleteImagesCreatedBefore(time: number): Promise<number>;
+  /** Connections of the PostgreSQL pool; SQLite has none. */
+  poolState?(): { total: number; idle: number; waiting: number };
   /** Fails when the database cannot be reached. */
   ping(): Promise<void>;
   close(): Promise<void>;
