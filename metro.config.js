@@ -15,4 +15,22 @@ config.cacheVersion = `${config.cacheVersion ?? ''}+settings.${publicSettingsHas
 config.resolver.assetExts.push('wasm');
 // The server workspace and generated folders are not part of the app bundle.
 config.resolver.blockList = [/\/server\/.*/, /\/\.preview\/.*/, /\/e2e\/.*/];
+
+// Start-up: a module is evaluated when its export is first used, not when the bundle loads, so
+// the screens and services the first screen does not touch cost nothing until they are needed.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
+// Development tools stay out of release bundles: expo-sqlite's devtools client requires
+// `expo/devtools` behind a __DEV__ check, which Metro cannot see through.
+const DEV_ONLY_MODULES = new Set(['expo/devtools', '@expo/devtools']);
+const upstreamResolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
+  return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
 module.exports = config;

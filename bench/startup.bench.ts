@@ -1,14 +1,21 @@
 // Start-up benchmark of the browser preview: time from navigation to the tab shell being on
 // screen, with the server on loopback, beside the same measurement for a minimal Expo web page
-// exported the same way (the floor set by loading an Expo bundle at all), and the size of the
-// Android Hermes bundle. Run: npx tsx bench/startup.bench.ts [--runs 7] [--skip-android]
+// exported the same way (the floor set by loading an Expo bundle at all), on a first visit and on
+// a returning visit (warm HTTP cache). Then the Android Hermes bundle as a release build emits it,
+// beside a blank app and a blank app that imports the same vendor libraries, built the same way.
+// Run: npx tsx bench/startup.bench.ts [--runs 7] [--skip-android]
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 
-import { chromium, type Browser, type BrowserContextOptions } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from '@playwright/test';
 
 import { root, startStack } from '../scripts/stack.ts';
 import { exportPreview } from '../scripts/preview/export.mjs';
@@ -52,10 +59,11 @@ function expoExport(
   platform: 'web' | 'android',
   outDir: string,
   env: NodeJS.ProcessEnv,
+  extraArgs: readonly string[] = [],
 ): void {
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', platform, '--output-dir', outDir],
+    ['expo', 'export', '--platform', platform, '--output-dir', outDir, ...extraArgs],
     {
       cwd,
       env,
@@ -66,25 +74,100 @@ function expoExport(
     throw new Error(`expo export (${platform}) failed:\n${result.stdout}${result.stderr}`);
 }
 
-/** Exports bench/startup/minimal from a temporary copy that borrows the project's node_modules. */
-function exportMinimal(work: string): string {
-  const app = path.join(work, 'minimal');
+/**
+ * A temporary copy of bench/startup/minimal that borrows the project's node_modules and builds
+ * with the project's Metro and Babel settings, optionally with another entry file.
+ */
+function minimalApp(work: string, name: string, entry?: string): string {
+  const app = path.join(work, name);
   fs.cpSync(path.join(root, 'bench', 'startup', 'minimal'), app, { recursive: true });
+  for (const file of ['metro.config.js', 'babel.config.js'])
+    fs.copyFileSync(path.join(root, file), path.join(app, file));
   fs.symlinkSync(path.join(root, 'node_modules'), path.join(app, 'node_modules'), 'dir');
+  // metro.config.js loads the build settings from there.
+  fs.symlinkSync(path.join(root, 'scripts'), path.join(app, 'scripts'), 'dir');
+  if (entry !== undefined) fs.writeFileSync(path.join(app, 'index.js'), entry);
+  return app;
+}
+
+function exportMinimal(work: string): string {
   const outDir = path.join(work, 'minimal-web');
-  expoExport(app, 'web', outDir, exportEnv());
+  expoExport(minimalApp(work, 'minimal'), 'web', outDir, exportEnv());
   return outDir;
 }
 
-function androidBundleSize(work: string): { name: string; bytes: number } {
+/** Every package the app's Android code imports for its value (type-only imports bundle nothing). */
+function appVendorImports(): string[] {
+  const found = new Set<string>();
+  const walk = (file: string) => {
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) {
+      for (const child of fs.readdirSync(file)) walk(path.join(file, child));
+      return;
+    }
+    if (!/\.tsx?$/.test(file) || /\.(test|web)\.tsx?$/.test(file)) return;
+    const source = fs.readFileSync(file, 'utf8');
+    const patterns = [
+      /^\s*import\s+(?!type\b)[^;]*?\bfrom\s+['"]([^'"]+)['"]/gm,
+      /^\s*export\s+(?!type\b)[^;]*?\bfrom\s+['"]([^'"]+)['"]/gm,
+      /^\s*import\s+['"]([^'"]+)['"]/gm,
+    ];
+    for (const pattern of patterns)
+      for (const match of source.matchAll(pattern)) {
+        const name = match[1] ?? '.';
+        if (!name.startsWith('.') && !name.startsWith('node:')) found.add(name);
+      }
+  };
+  walk(path.join(root, 'index.ts'));
+  walk(path.join(root, 'src'));
+  return [...found].sort();
+}
+
+function vendorFloorEntry(vendors: readonly string[]): string {
+  return [
+    '// A blank app that loads the same vendor libraries as Quiro.',
+    "import { registerRootComponent } from 'expo';",
+    "import { Text } from 'react-native';",
+    ...vendors.map((name, index) => `import * as vendor${index} from ${JSON.stringify(name)};`),
+    `globalThis.__vendors = [${vendors.map((_, index) => `vendor${index}`).join(', ')}];`,
+    'registerRootComponent(() => <Text>Floor</Text>);',
+    '',
+  ].join('\n');
+}
+
+interface HermesBundle {
+  name: string;
+  bytes: number;
+  /** Packages of development tools found among the bundle's sources. */
+  devTools: string[];
+}
+
+const DEV_TOOL_PACKAGES = ['@expo/devtools', 'react-devtools-core', '@react-native/dev-middleware'];
+
+/**
+ * The Hermes bytecode an `expo export` of `cwd` emits. With source maps on, hermesc runs with
+ * `-O -output-source-map` as a release Gradle build does (BundleHermesCTask in
+ * @react-native/gradle-plugin), which moves its debug info into the map.
+ */
+function hermesBundle(cwd: string, work: string, label: string, release: boolean): HermesBundle {
   const env = exportEnv();
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_PREVIEW_')) delete env[key];
-  const outDir = path.join(work, 'android');
-  expoExport(root, 'android', outDir, env);
+  const outDir = path.join(work, `android-${label}`);
+  expoExport(cwd, 'android', outDir, env, release ? ['--source-maps'] : []);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');
   const name = fs.readdirSync(dir).find((file) => file.endsWith('.hbc'));
-  if (name === undefined) throw new Error('no Hermes bytecode bundle in the Android export');
-  return { name, bytes: fs.statSync(path.join(dir, name)).size };
+  if (name === undefined) throw new Error(`no Hermes bytecode bundle in the ${label} export`);
+  let devTools: string[] = [];
+  const mapFile = fs.readdirSync(dir).find((file) => file.endsWith('.map'));
+  if (mapFile !== undefined) {
+    const { sources } = JSON.parse(fs.readFileSync(path.join(dir, mapFile), 'utf8')) as {
+      sources: string[];
+    };
+    devTools = DEV_TOOL_PACKAGES.filter((tool) =>
+      sources.some((source) => source.includes(`node_modules/${tool}/`)),
+    );
+  }
+  return { name, bytes: fs.statSync(path.join(dir, name)).size, devTools };
 }
 
 function webBundleBytes(distDir: string): number {
@@ -96,45 +179,63 @@ function webBundleBytes(distDir: string): number {
 }
 
 /**
- * Time from the start of navigation to the first frame after `selector` matched, read from the
- * page's own clock (performance.now() counts from navigation start).
+ * Both pages stop at the same point: the first animation frame after the page's first screen is
+ * in the document (for Quiro the tab shell, for the minimal page its text), read from the page's
+ * own clock (performance.now() counts from navigation start).
  */
-async function timeToVisible(
-  browser: Browser,
-  url: string,
-  selector: string,
-  storageState?: BrowserContextOptions['storageState'],
-): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, storageState });
+const STOP_POINT = 'the first frame after the first screen is in the document';
+
+const STOP_SCRIPT = (selector: string) => `(() => {
+  const wanted = ${JSON.stringify(selector)};
+  const record = () => requestAnimationFrame(() => {
+    if (globalThis.__shownAt === undefined) globalThis.__shownAt = performance.now();
+  });
+  const check = () => {
+    if (document.querySelector(wanted) === null) return false;
+    record();
+    return true;
+  };
+  const observer = new MutationObserver(() => {
+    if (check()) observer.disconnect();
+  });
+  document.addEventListener('DOMContentLoaded', () => {
+    if (!check()) observer.observe(document.body, { childList: true, subtree: true });
+  });
+})();`;
+
+async function timeOnePage(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
   try {
-    const page = await context.newPage();
-    // A string, not a function: tsx wraps named functions in a helper the page does not have.
-    await page.addInitScript(`(() => {
-      const wanted = ${JSON.stringify(selector)};
-      const record = () => requestAnimationFrame(() => {
-        if (globalThis.__shownAt === undefined) globalThis.__shownAt = performance.now();
-      });
-      const check = () => {
-        if (document.querySelector(wanted) === null) return false;
-        record();
-        return true;
-      };
-      const observer = new MutationObserver(() => {
-        if (check()) observer.disconnect();
-      });
-      document.addEventListener('DOMContentLoaded', () => {
-        if (!check()) observer.observe(document.body, { childList: true, subtree: true });
-      });
-    })();`);
     await page.goto(url);
     await page.waitForFunction(
       () => (globalThis as { __shownAt?: number }).__shownAt !== undefined,
       null,
-      {
-        timeout: 60_000,
-      },
+      { timeout: 60_000 },
     );
     return await page.evaluate(() => (globalThis as { __shownAt?: number }).__shownAt ?? NaN);
+  } finally {
+    // The preview's database admits one tab per origin: the next start needs this one closed.
+    await page.close();
+  }
+}
+
+/**
+ * One first visit (fresh context, empty cache) and one returning visit (the same context again,
+ * as a user opening the app the next time).
+ */
+async function timeVisits(
+  browser: Browser,
+  url: string,
+  selector: string,
+  storageState?: BrowserContextOptions['storageState'],
+): Promise<{ cold: number; warm: number }> {
+  const context = await browser.newContext({ ...PHONE, storageState });
+  try {
+    // A string, not a function: tsx wraps named functions in a helper the page does not have.
+    await context.addInitScript(STOP_SCRIPT(selector));
+    const cold = await timeOnePage(context, url);
+    const warm = await timeOnePage(context, url);
+    return { cold, warm };
   } finally {
     await context.close();
   }
@@ -148,6 +249,23 @@ function summary(values: number[]): { median: number; min: number; max: number }
       ? (sorted[middle] ?? NaN)
       : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
   return { median, min: sorted[0] ?? NaN, max: sorted.at(-1) ?? NaN };
+}
+
+const ms = (value: number): string => `${value.toFixed(0)} ms`;
+const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
+const times = (value: number): string => `${value.toFixed(2)}×`;
+const load = (): string => `${os.loadavg()[0]?.toFixed(2)} on ${os.cpus().length} CPUs`;
+
+function printTable(rows: string[][]): void {
+  const header = rows[0] ?? [];
+  const widths = header.map((_, column) =>
+    Math.max(...rows.map((row) => (row[column] ?? '').length)),
+  );
+  const line = (row: string[]): string =>
+    `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
+  console.log(line(header));
+  console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
+  for (const row of rows.slice(1)) console.log(line(row));
 }
 
 async function main(): Promise<void> {
@@ -179,61 +297,110 @@ async function main(): Promise<void> {
     const storageState = await setup.storageState();
     await setup.close();
 
-    const tabShell = '[role="tab"][aria-label="Settings"]';
-    const quiro: number[] = [];
-    const floor: number[] = [];
+    const loadBefore = load();
+    const quiro: { cold: number; warm: number }[] = [];
+    const floor: { cold: number; warm: number }[] = [];
     // Alternate the two pages so drift of the machine's load affects both alike.
     for (let run = 0; run < runs; run++) {
-      quiro.push(await timeToVisible(browser, stack.previewUrl, tabShell, storageState));
-      floor.push(await timeToVisible(browser, minimal.url, '[dir="auto"]'));
+      quiro.push(
+        await timeVisits(
+          browser,
+          stack.previewUrl,
+          '[role="tab"][aria-label="Settings"]',
+          storageState,
+        ),
+      );
+      floor.push(await timeVisits(browser, minimal.url, '[dir="auto"]'));
     }
-
-    const android = skipAndroid ? undefined : androidBundleSize(work);
+    const loadAfter = load();
     // The folder the stack serves (already exported, so this returns at once).
     const previewDist = await exportPreview({ quiet: true });
 
-    const q = summary(quiro);
-    const m = summary(floor);
-    const ms = (value: number): string => `${value.toFixed(0)} ms`;
-    const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
-    const header = ['page', 'median', 'min', 'max', 'web JS bundle'];
-    const rows: string[][] = [
-      header,
+    console.log(
+      `\nStart-up in Chromium (${path.basename(chromiumPath())}), 390×844 @3x, ${runs} runs each, alternating; load average ${loadBefore} before, ${loadAfter} after`,
+    );
+    console.log(`Both pages stop at ${STOP_POINT}.`);
+    const rows: string[][] = [['visit', 'page', 'median', 'min', 'max', 'ratio to floor', 'goal']];
+    for (const visit of ['cold', 'warm'] as const) {
+      const q = summary(quiro.map((run) => run[visit]));
+      const m = summary(floor.map((run) => run[visit]));
+      const label = visit === 'cold' ? 'first (empty cache)' : 'returning (warm cache)';
+      rows.push(
+        [
+          label,
+          'Quiro preview → tab shell',
+          ms(q.median),
+          ms(q.min),
+          ms(q.max),
+          times(q.median / m.median),
+          '≤ 2.00×',
+        ],
+        ['', 'minimal Expo page → text', ms(m.median), ms(m.min), ms(m.max), '', ''],
+      );
+    }
+    printTable(rows);
+    console.log(
+      `Web JS bundle: Quiro ${mib(webBundleBytes(previewDist))}, minimal page ${mib(webBundleBytes(minimalDist))}`,
+    );
+    for (const visit of ['cold', 'warm'] as const)
+      console.log(
+        `Raw ${visit} (ms): Quiro ${quiro.map((run) => run[visit].toFixed(0)).join(', ')}; minimal ${floor.map((run) => run[visit].toFixed(0)).join(', ')}`,
+      );
+
+    if (skipAndroid) {
+      console.log('\nAndroid Hermes bundle: skipped (--skip-android)');
+      return;
+    }
+    const loadBeforeAndroid = load();
+    const vendors = appVendorImports();
+    const release = hermesBundle(root, work, 'quiro', true);
+    const withDebugInfo = hermesBundle(root, work, 'quiro-debug-info', false);
+    const blank = hermesBundle(minimalApp(work, 'blank'), work, 'blank', true);
+    const vendorFloor = hermesBundle(
+      minimalApp(work, 'vendor-floor', vendorFloorEntry(vendors)),
+      work,
+      'vendor-floor',
+      true,
+    );
+    console.log(
+      `\nAndroid Hermes bundle, as a release build emits it (hermesc -O -output-source-map: debug info in the source map), all built in this run with the project's Metro settings; load average ${loadBeforeAndroid} before, ${load()} after`,
+    );
+    printTable([
+      ['bundle', 'size', 'bytes', 'ratio to the vendor floor', 'goal', 'development tools'],
       [
-        'Quiro preview → tab shell',
-        ms(q.median),
-        ms(q.min),
-        ms(q.max),
-        mib(webBundleBytes(previewDist)),
+        'Quiro',
+        mib(release.bytes),
+        String(release.bytes),
+        times(release.bytes / vendorFloor.bytes),
+        '≤ 1.10×',
+        release.devTools.join(', ') || 'none',
       ],
       [
-        'minimal Expo page → text',
-        ms(m.median),
-        ms(m.min),
-        ms(m.max),
-        mib(webBundleBytes(minimalDist)),
+        `vendor floor: blank app + Quiro's ${vendors.length} vendor imports`,
+        mib(vendorFloor.bytes),
+        String(vendorFloor.bytes),
+        '1.00×',
+        '',
+        vendorFloor.devTools.join(', ') || 'none',
       ],
-      ['difference (Quiro − floor)', ms(q.median - m.median), '', '', ''],
-    ];
-    const widths = header.map((_, column) =>
-      Math.max(...rows.map((row) => (row[column] ?? '').length)),
-    );
-    const line = (row: string[]): string =>
-      `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-    console.log(
-      `\nStart-up in Chromium (${path.basename(chromiumPath())}), 390×844 @3x, ${runs} runs each, fresh context per run; load average ${os.loadavg()[0]?.toFixed(2)} on ${os.cpus().length} CPUs`,
-    );
-    console.log(line(header));
-    console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
-    for (const row of rows.slice(1)) console.log(line(row));
-    console.log(
-      android === undefined
-        ? '\nAndroid Hermes bundle: skipped (--skip-android)'
-        : `\nAndroid Hermes bundle: ${mib(android.bytes)} (${android.bytes} bytes, ${android.name})`,
-    );
-    console.log(
-      `Raw (ms): Quiro ${quiro.map((v) => v.toFixed(0)).join(', ')}; minimal ${floor.map((v) => v.toFixed(0)).join(', ')}`,
-    );
+      [
+        'blank app',
+        mib(blank.bytes),
+        String(blank.bytes),
+        times(blank.bytes / vendorFloor.bytes),
+        '',
+        blank.devTools.join(', ') || 'none',
+      ],
+      [
+        'Quiro, debug info embedded (no source map)',
+        mib(withDebugInfo.bytes),
+        String(withDebugInfo.bytes),
+        times(withDebugInfo.bytes / vendorFloor.bytes),
+        '',
+        '',
+      ],
+    ]);
+    console.log(`Vendor imports: ${vendors.join(', ')}`);
   } finally {
     await browser.close();
     await minimal.close();

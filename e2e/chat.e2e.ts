@@ -206,7 +206,8 @@ test('chat with a completion model: only the prompt and the model’s parameters
   );
   expect(upstreamTo(await stack.upstreamRequests(), '/v1/chat/completions')).toEqual([]);
 
-  // Persisted: with the app closed, the origin's OPFS holds messages.db with every message.
+  // Persisted: with the app closed, the origin's OPFS holds messages.db, whose files (the database
+  // and its write-ahead log, until SQLite copies the log back) hold every message.
   const origin = new URL(stack.previewUrl).origin;
   const texts = [
     'I’m your personal AI',
@@ -217,13 +218,17 @@ test('chat with a completion model: only the prompt and the model’s parameters
   ];
   await page.close();
   const files = await searchOpfs(context, origin, texts);
-  const database = files.find(
-    (file) => file.poolName === '/messages.db' || file.path.endsWith('/messages.db'),
+  const databaseFiles = files.filter((file) =>
+    /\/messages\.db(-wal)?$/.test(file.poolName ?? file.path),
   );
   expect(files.map((file) => `${file.path} (${file.poolName ?? '-'})`)).toContainEqual(
     expect.stringContaining('messages.db'),
   );
-  expect(database?.found).toEqual(Object.fromEntries(texts.map((text) => [text, true])));
+  expect(
+    Object.fromEntries(
+      texts.map((text) => [text, databaseFiles.some((file) => file.found[text] === true)]),
+    ),
+  ).toEqual(Object.fromEntries(texts.map((text) => [text, true])));
 
   // The store is written, not read back: a new launch starts the conversation afresh.
   const again = await context.newPage();

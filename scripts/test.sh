@@ -13,6 +13,7 @@ npx tsc -p tsconfig.web.json --noEmit
 npx tsc -p scripts/tsconfig.json --noEmit
 npx tsc -p e2e/tsconfig.json --noEmit
 npx tsc -p bench/tsconfig.json --noEmit
+npx tsc -p bench/previewStore/tsconfig.json --noEmit
 npm run typecheck --workspace server
 
 step "Lint and format"

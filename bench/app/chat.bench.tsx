@@ -2,6 +2,7 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import { ScrollView, Text } from 'react-native';
 
 import { OrbekKit, stringifyJson } from '../../src/orbekkit';
@@ -285,23 +286,34 @@ async function storeTable(): Promise<string[]> {
       if (stored.n !== messages.length) throw new Error('the store lost rows');
     }
   }
+  const plain = median(times[2]!);
   return [
-    row(['1,000 messages, median of 9', 'ms', 'messages/s']),
-    row(['---', '---:', '---:']),
+    row(['1,000 messages, median of 9', 'ms', 'messages/s', 'time vs. plain INSERT']),
+    row(['---', '---:', '---:', '---:']),
     ...cases.map(([label], index) => {
       const ms = median(times[index]!);
-      return row([label, ms, Math.round(messages.length / (ms / 1000)).toLocaleString('en')]);
+      return row([
+        label,
+        ms,
+        Math.round(messages.length / (ms / 1000)).toLocaleString('en'),
+        `${(ms / plain).toFixed(2)}×`,
+      ]);
     }),
   ];
 }
 
+function load(): string {
+  return `load average ${os.loadavg()[0]?.toFixed(2)} on ${os.cpus().length} CPUs`;
+}
+
 test('chat screen and message store', async () => {
+  const loadBefore = load();
   const screenRows = await screenTable();
   const storeRows = await storeTable();
   process.stdout.write(
     [
       '',
-      'Chat screen (jest-expo/android on Node, React development build; times in ms)',
+      `Chat screen (jest-expo/android on Node, React development build; times in ms; ${loadBefore} before, ${load()} after)`,
       ...screenRows,
       '',
       'Message store (better-sqlite3 in memory behind the SQLite adapter)',

@@ -21,6 +21,8 @@ const INPUTS = [
   'assets',
   'config',
   'public',
+  // The page this script writes is part of the output too.
+  'scripts/preview/export.mjs',
 ];
 
 function hashInputs(env) {
@@ -97,7 +99,46 @@ export async function exportPreview({ quiet = false, signal } = {}) {
     fs.rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
+  preloadFonts(outDir);
   return outDir;
+}
+
+const FONT_TYPES = {
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+/**
+ * Adds a preload of every exported font to the page, so the fonts download beside the bundle
+ * instead of after it, when the first icon is drawn. The only fonts in the export are the ones
+ * the app uses (its icon set). `crossorigin` matches the CORS mode of the later @font-face load,
+ * so the browser reuses the preloaded response.
+ */
+function preloadFonts(outDir) {
+  const fonts = [];
+  const walk = (dir) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const full = path.join(dir, entry.name);
+      if (entry.isDirectory()) walk(full);
+      else if (FONT_TYPES[path.extname(entry.name)] !== undefined) fonts.push(full);
+    }
+  };
+  walk(path.join(outDir, 'assets'));
+  if (fonts.length === 0) return;
+  const links = fonts
+    .sort()
+    .map((font) => {
+      const href = encodeURI(`/${path.relative(outDir, font).split(path.sep).join('/')}`);
+      const type = FONT_TYPES[path.extname(font)];
+      return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
+    })
+    .join('\n    ');
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
+  fs.writeFileSync(page, html.replace('</head>', `  ${links}\n  </head>`));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -20,6 +20,9 @@ const TYPES = {
   '.map': 'application/json',
 };
 
+/** Expo names bundles and assets after an MD5 of their content: `index-<hash>.js`, `x.<hash>.png`. */
+const HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
 const ISOLATION = {
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'credentialless',
@@ -62,7 +65,7 @@ export async function startPreviewServer(options) {
       serveSiteFile(options.site, url.pathname.slice(options.site.path.length), response);
       return;
     }
-    serveFile(url.pathname, response);
+    serveFile(url.pathname, request, response);
   });
 
   function forward(request, response) {
@@ -96,18 +99,52 @@ export async function startPreviewServer(options) {
     request.pipe(upstream);
   }
 
-  function serveFile(pathname, response) {
+  function serveFile(pathname, request, response) {
     let file = path.join(root, decodeURIComponent(pathname));
-    if (!file.startsWith(root)) {
+    if (file !== root && !file.startsWith(root + path.sep)) {
       send(response, 404, 'text/plain', 'not found');
       return;
     }
-    if (!fs.existsSync(file) || fs.statSync(file).isDirectory()) {
-      // The preview is a single-page app: unknown paths get its page.
+    let stat = fs.statSync(file, { throwIfNoEntry: false });
+    if (stat === undefined || stat.isDirectory()) {
+      // A missing file must not come back as the page: a stale bundle URL would get HTML, and
+      // with an immutable lifetime it would stay wrong.
+      if (pathname === '/favicon.ico') {
+        // Browsers ask for it by themselves; an empty answer keeps a 404 out of the console.
+        response.writeHead(204, { 'Cache-Control': 'no-cache', ...ISOLATION });
+        response.end();
+        return;
+      }
+      if (path.extname(pathname) !== '') {
+        send(response, 404, 'text/plain', 'not found');
+        return;
+      }
+      // The preview is a single-page app: unknown routes get its page.
       file = path.join(root, 'index.html');
+      stat = fs.statSync(file);
     }
-    const type = TYPES[path.extname(file)] ?? 'application/octet-stream';
-    response.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-cache', ...ISOLATION });
+    const etag = `"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
+    const headers = {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      // Files named by their content's hash never change under that name; the page and the
+      // other unhashed files are revalidated on every load.
+      'Cache-Control': HASHED.test(path.basename(file))
+        ? 'public, max-age=31536000, immutable'
+        : 'no-cache',
+      ETag: etag,
+      'Last-Modified': stat.mtime.toUTCString(),
+      ...ISOLATION,
+    };
+    if (isFresh(request, etag, stat.mtime)) {
+      response.writeHead(304, headers);
+      response.end();
+      return;
+    }
+    response.writeHead(200, { ...headers, 'Content-Length': stat.size });
+    if (request.method === 'HEAD') {
+      response.end();
+      return;
+    }
     fs.createReadStream(file).pipe(response);
   }
 
@@ -149,6 +186,19 @@ export async function startPreviewServer(options) {
 function send(response, status, type, body) {
   response.writeHead(status, { 'Content-Type': type, 'Cache-Control': 'no-store', ...ISOLATION });
   response.end(body);
+}
+
+/** Whether the client's copy, named by its validators, is still the current file. */
+function isFresh(request, etag, modified) {
+  const noneMatch = request.headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    return noneMatch
+      .split(',')
+      .map((tag) => tag.trim().replace(/^W\//, ''))
+      .some((tag) => tag === etag || tag === '*');
+  }
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return !Number.isNaN(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
 }
 
 /** The template with the production website's addresses in "apps" moved to the local stand-in. */

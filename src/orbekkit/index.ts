@@ -30,6 +30,7 @@ export { NetworkManager } from './services/networkManager';
 export { RemoteConfigProvider } from './services/remoteConfigProvider';
 export { OrbekRoutes, type OrbekRouteParams } from './activities/routes';
 export { SettingsPage } from './activities/settings/SettingsPage';
+export { useRefuseBack } from './activities/settings/useRefuseBack';
 export { OrbekWebViewPage } from './activities/webView/OrbekWebViewPage';
 export { InviteFriendsPage } from './activities/inviteFriends/InviteFriendsPage';
 export { IconButton } from './ui/IconButton';

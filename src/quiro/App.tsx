@@ -14,15 +14,17 @@ import { Colors, Themes } from './themes/themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-function screenOf({ pageName, page: Page, binding }: AppRoute): ComponentType<object> {
-  const Screen =
-    binding === undefined
-      ? Page
-      : (props: object) => (
-          <BoundRoute binding={binding}>
-            <Page {...props} />
-          </BoundRoute>
-        );
+function screenOf({ pageName, page, binding }: AppRoute): ComponentType<object> {
+  const Screen = (props: object) => {
+    const Page = page();
+    return binding === undefined ? (
+      <Page {...props} />
+    ) : (
+      <BoundRoute binding={binding}>
+        <Page {...props} />
+      </BoundRoute>
+    );
+  };
   return withCrashBoundary(Screen, pageName);
 }
 

@@ -27,13 +27,23 @@ function wrap(database: SQLiteDatabase): ClosableConnection {
 /**
  * SQLite through expo-sqlite, with files in the directory `directory` names when a file is
  * opened (so failing to find it fails that open); without one, in expo-sqlite's own default
- * (OPFS in a browser, where no other directory is supported).
+ * (OPFS in a browser, where no other directory is supported). `journal` is run on each new
+ * connection before anything else (see journal.ts).
  */
-export function expoSqliteService(directory?: () => string): SqliteService {
+export function expoSqliteService(
+  journal: readonly string[],
+  directory?: () => string,
+): SqliteService {
   return {
     async open(fileName, options) {
-      const database = await openDatabaseAsync(fileName, undefined, directory?.());
-      return prepareVersioned(wrap(database), options);
+      const connection = wrap(await openDatabaseAsync(fileName, undefined, directory?.()));
+      try {
+        for (const pragma of journal) await connection.exec(pragma);
+      } catch (error) {
+        await connection.close().catch(() => undefined);
+        throw error;
+      }
+      return prepareVersioned(connection, options);
     },
   };
 }

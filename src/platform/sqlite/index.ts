@@ -1,6 +1,7 @@
 import { defaultDatabaseDirectory } from 'expo-sqlite';
 
 import { expoSqliteService } from './expoSqlite';
+import { DEVICE_JOURNAL } from './journal';
 
 /**
  * Android's directory for an app's databases: "databases" in the app's data directory, beside
@@ -16,4 +17,6 @@ export function databasesDirectory(sqliteDefault: string): string {
   return `${dataDirectory}/databases`;
 }
 
-export const sqlite = expoSqliteService(() => databasesDirectory(String(defaultDatabaseDirectory)));
+export const sqlite = expoSqliteService(DEVICE_JOURNAL, () =>
+  databasesDirectory(String(defaultDatabaseDirectory)),
+);

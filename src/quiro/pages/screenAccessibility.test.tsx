@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { accessibilityFaults } from '../../../test/accessibility';
-import { remoteConfigBackend, setRemoteValues } from '../../../test/fakes/remoteConfig';
-import { renderInStack } from '../../../test/navigation';
+import { accessibilityFaults } from '@test/accessibility';
+import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { renderInStack } from '@test/navigation';
 import {
   AppTheme,
   InviteFriendsPage,

@@ -40,7 +40,11 @@ export interface AppRoute<Name extends RouteName = RouteName> {
   name: Name;
   /** Names the screen in crash reports. */
   pageName: string;
-  page: ComponentType<object>;
+  /**
+   * The screen's component, read when the screen is first rendered: with Metro's inline requires,
+   * a page's modules are then evaluated on its first visit, not when the route table is built.
+   */
+  page: () => ComponentType<object>;
   binding?: Binding;
   options: (params: object | undefined) => Options;
 }
@@ -52,14 +56,14 @@ type AppPage = AppRoute<NamedRoute>;
 function route<Name extends RouteName>(
   name: Name,
   pageName: string,
-  page: ComponentType<never>,
+  page: () => ComponentType<never>,
   options: (params: RootStackParamList[Name]) => Options,
   binding?: Binding,
 ): AppRoute<Name> {
   return {
     name,
     pageName,
-    page: page as ComponentType<object>,
+    page: page as () => ComponentType<object>,
     options: options as AppRoute['options'],
     binding,
   };
@@ -79,10 +83,13 @@ let all: readonly AppRoute[] | undefined;
 const AppPages = {
   get list(): readonly AppPage[] {
     named ??= [
-      route('/', '/', BottomBarPage, noBar, new BottomBarBinding()),
-      route('/onboarding', '/onboarding', OnboardingPage, noBar),
-      route('/rating', '/rating', RatingPage, (params) =>
-        params?.isDialog === true ? fullScreenDialog : { headerShown: false },
+      route('/', '/', () => BottomBarPage, noBar, new BottomBarBinding()),
+      route('/onboarding', '/onboarding', () => OnboardingPage, noBar),
+      route(
+        '/rating',
+        '/rating',
+        () => RatingPage,
+        (params) => (params?.isDialog === true ? fullScreenDialog : { headerShown: false }),
       ),
     ];
     return named;
@@ -94,14 +101,29 @@ export const AppRoutes = {
   get list(): readonly AppRoute[] {
     all ??= [
       ...AppPages.list,
-      route('/chat', 'ChatPage', ChatPage, (params) => ({ title: params.title })),
-      route('/generator', 'GeneratorPage', GeneratorPage, () => ({ title: 'DALL·E 2' })),
-      route('/image', 'ImagePage', ImagePage, () => ({ title: 'Image' })),
-      route(OrbekRoutes.webView, 'OrbekWebViewPage', OrbekWebViewPage, noBar),
+      route(
+        '/chat',
+        'ChatPage',
+        () => ChatPage,
+        (params) => ({ title: params.title }),
+      ),
+      route(
+        '/generator',
+        'GeneratorPage',
+        () => GeneratorPage,
+        () => ({ title: 'DALL·E 2' }),
+      ),
+      route(
+        '/image',
+        'ImagePage',
+        () => ImagePage,
+        () => ({ title: 'Image' }),
+      ),
+      route(OrbekRoutes.webView, 'OrbekWebViewPage', () => OrbekWebViewPage, noBar),
       route(
         OrbekRoutes.inviteFriends,
         'InviteFriendsPage',
-        InviteFriendsPage,
+        () => InviteFriendsPage,
         () => fullScreenDialog,
       ),
     ];

@@ -1,8 +1,9 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { AppTheme, OrbekKit, SettingsPageTheme, ThemeConfiguration } from '@/orbekkit';
 import { fatalReports } from '@test/fakes/crashlytics';
+import { availabilityQueryCount } from '@test/fakes/review';
 import { renderInStack } from '@test/navigation';
 import { DefaultFirebaseOptions } from '../../firebaseOptions';
 import { BoundRoute } from '../../routes/routeLocator';
@@ -41,8 +42,15 @@ function renderShell() {
   return renderInStack([{ name: '/', component: Shell, options: { headerShown: false } }]);
 }
 
+function builtTabs(): number[] {
+  return [0, 1, 2].filter(
+    (index) =>
+      screen.queryByTestId(`tab-screen-${index}`, { includeHiddenElements: true }) !== null,
+  );
+}
+
 function visibleTab(): number {
-  const shown = [0, 1, 2].filter(
+  const shown = builtTabs().filter(
     (index) =>
       StyleSheet.flatten(
         screen.getByTestId(`tab-screen-${index}`, { includeHiddenElements: true }).props.style,
@@ -50,6 +58,10 @@ function visibleTab(): number {
   );
   expect(shown).toHaveLength(1);
   return shown[0] ?? -1;
+}
+
+function openTab(name: string): void {
+  fireEvent.press(screen.getByRole('tab', { name }));
 }
 
 describe('the tab shell', () => {
@@ -70,13 +82,31 @@ describe('the tab shell', () => {
     expect(label('ChatGPT').color).not.toBe('rgba(255,255,255,0.6)');
   });
 
-  it('keeps every tab alive: a typed prompt survives a visit to Settings, and re-tapping a tab resets nothing', () => {
+  it('builds a tab when it is first shown, not before', () => {
     renderShell();
-    fireEvent.press(screen.getByRole('tab', { name: 'DALL·E 2' }));
+    const queriesAtStart = availabilityQueryCount();
+    expect(builtTabs()).toEqual([0]);
+    expect(screen.queryByLabelText('What do you want to see?')).toBeNull();
+
+    openTab('Settings');
+    expect(builtTabs()).toEqual([0, 2]);
+    expect(visibleTab()).toBe(2);
+    expect(screen.getByText('Rate Us')).toBeTruthy();
+    // The settings screen prepares the review prompt when it is built, so on its first visit.
+    expect(availabilityQueryCount()).toBe(queriesAtStart + 1);
+
+    openTab('DALL·E 2');
+    expect(builtTabs()).toEqual([0, 1, 2]);
+    expect(screen.getByLabelText('What do you want to see?')).toBeTruthy();
+  });
+
+  it('keeps every opened tab alive: a typed prompt survives a visit to Settings, and re-tapping a tab resets nothing', () => {
+    renderShell();
+    openTab('DALL·E 2');
     expect(visibleTab()).toBe(1);
     fireEvent.changeText(screen.getByLabelText('What do you want to see?'), 'a red fox');
 
-    fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));
+    openTab('Settings');
     expect(visibleTab()).toBe(2);
     fireEvent.press(screen.getByRole('tab', { name: 'DALL·E 2' }));
     fireEvent.press(screen.getByRole('tab', { name: 'DALL·E 2' }));
@@ -84,6 +114,29 @@ describe('the tab shell', () => {
     expect(visibleTab()).toBe(1);
     expect(screen.getByLabelText('What do you want to see?').props.value).toBe('a red fox');
     expect(screen.getByText('Turn text into art')).toBeTruthy();
+  });
+
+  it('refuses the system back action on every tab, before the settings screen was ever built', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
+    const handled = jest.fn(() => false);
+    // An earlier listener, such as the app's: it must not be reached while the shell is shown.
+    const earlier = BackHandler.addEventListener('hardwareBackPress', handled);
+    const pressBack = () =>
+      act(() => {
+        DeviceEventEmitter.emit('hardwareBackPress');
+      });
+    try {
+      renderShell();
+      pressBack();
+      openTab('DALL·E 2');
+      pressBack();
+      expect(builtTabs()).toEqual([0, 1]);
+      expect(handled).not.toHaveBeenCalled();
+      expect(exitApp).not.toHaveBeenCalled();
+    } finally {
+      earlier.remove();
+      exitApp.mockRestore();
+    }
   });
 });
 

@@ -1,7 +1,8 @@
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce } from '@/orbekkit';
+import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce, useRefuseBack } from '@/orbekkit';
 import { Icon } from '@/platform/icons';
 import type { IconName } from '@/platform/icons/types';
 import { CrashBoundary } from '../../components/CrashBoundary';
@@ -20,40 +21,56 @@ const tabs: readonly { label: string; icon: IconName }[] = [
 const SELECTED_COLOR = '#FFFFFF';
 const UNSELECTED_COLOR = 'rgba(255,255,255,0.6)';
 
-/** The home screen: three tabs, all kept alive, above a bottom bar. */
+/**
+ * The home screen: three tabs above a bottom bar. A tab's screen is built when it is first shown
+ * and kept alive, hidden, from then on. With Metro's inline requires, a tab's modules are also
+ * first evaluated then.
+ */
 export function BottomBarPage() {
   const controller = useListenable(useFind(BottomBarController));
-  const { tabIndex } = controller;
+  const { tabIndex, shownTabs } = controller;
   const settingsTheme = AppTheme.shared.settingsTheme;
   const kit = useOrbekKitOnce();
+  // The settings screen refuses back too, but it may not be built yet: the shell never lets back
+  // leave the app or return to onboarding, whichever tabs have been opened.
+  useRefuseBack();
 
   // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
-  const screens = [
-    <CrashBoundary key="chatgpt" name="ChatGPTPage" kit={kit}>
-      <ChatGPTPage />
-    </CrashBoundary>,
-    <CrashBoundary key="dalle" name="DallePage" kit={kit}>
-      <DallePage />
-    </CrashBoundary>,
-    <CrashBoundary key="settings" name="SettingsPage" kit={kit}>
-      <SettingsPage theme={settingsTheme} />
-    </CrashBoundary>,
+  const screens: readonly (() => ReactNode)[] = [
+    () => (
+      <CrashBoundary name="ChatGPTPage" kit={kit}>
+        <ChatGPTPage />
+      </CrashBoundary>
+    ),
+    () => (
+      <CrashBoundary name="DallePage" kit={kit}>
+        <DallePage />
+      </CrashBoundary>
+    ),
+    () => (
+      <CrashBoundary name="SettingsPage" kit={kit}>
+        <SettingsPage theme={settingsTheme} />
+      </CrashBoundary>
+    ),
   ];
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.body}>
-        {screens.map((screen, index) => (
-          <View
-            key={index}
-            style={[styles.tab, index !== tabIndex && styles.hidden]}
-            importantForAccessibility={index === tabIndex ? 'auto' : 'no-hide-descendants'}
-            accessibilityElementsHidden={index !== tabIndex}
-            testID={`tab-screen-${index}`}
-          >
-            {screen}
-          </View>
-        ))}
+        {screens.map(
+          (screen, index) =>
+            shownTabs.has(index) && (
+              <View
+                key={index}
+                style={[styles.tab, index !== tabIndex && styles.hidden]}
+                importantForAccessibility={index === tabIndex ? 'auto' : 'no-hide-descendants'}
+                accessibilityElementsHidden={index !== tabIndex}
+                testID={`tab-screen-${index}`}
+              >
+                {screen()}
+              </View>
+            ),
+        )}
       </View>
       <View style={styles.bar} accessibilityRole="tablist">
         {tabs.map((tab, index) => {
