@@ -5,6 +5,11 @@ module.exports = {
   // A fresh checkout transforms the whole app in the first test that loads it; that is slow on a
   // cold cache and says nothing about the code.
   testTimeout: 30000,
+  // The import aliases of tsconfig.json; Metro reads them from there.
+  moduleNameMapper: {
+    '^@/(.*)$': '<rootDir>/src/$1',
+    '^@test/(.*)$': '<rootDir>/test/$1',
+  },
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
   testPathIgnorePatterns: ['/node_modules/', '/server/', '/e2e/', '/.preview/'],
   modulePathIgnorePatterns: ['<rootDir>/server/', '<rootDir>/.preview/', '<rootDir>/dist/'],

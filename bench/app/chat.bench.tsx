@@ -7,7 +7,7 @@ import { ScrollView, Text } from 'react-native';
 import { OrbekKit, stringifyJson } from '../../src/orbekkit';
 import { MessageCell } from '../../src/quiro/components/MessageCell';
 import { DataStore } from '../../src/quiro/helpers/dataStore';
-import { MessageDatabase } from '../../src/quiro/helpers/messageStore';
+import { MessageDatabase } from '../../src/quiro/helpers/messageDatabase';
 import { GPTModel } from '../../src/quiro/models/gptModel';
 import { LocalDateTime } from '../../src/quiro/models/localDateTime';
 import { Message } from '../../src/quiro/models/message';

@@ -1,10 +1,11 @@
 export { ChangeNotifier } from './utils/changeNotifier';
-export { NavigationService } from './utils/navigationService';
+export { NavigationService } from './services/navigationService';
 export { useListenable } from './ui/useListenable';
 export { OrbekKitProvider, useOrbekKit, useOrbekKitOnce } from './ui/OrbekKitProvider';
 export { LargeTitleScrollView } from './ui/LargeTitleScrollView';
-export { AnalyticsRouteObserver } from './utils/analyticsRouteObserver';
+export { AnalyticsRouteObserver } from './services/analyticsRouteObserver';
 export { OrbekKit, OrbekKitConfiguration } from './orbekKit';
+export type { KitSettings } from './env';
 export { AppTheme } from './theme/appTheme';
 export { SettingsPageTheme } from './theme/settingsPageTheme';
 export { ThemeConfiguration } from './theme/themeConfiguration';
@@ -22,9 +23,9 @@ export {
   readString,
   stringifyJson,
 } from './utils/json';
-export { Preferences } from './utils/preferences';
-export { NetworkManager } from './utils/networkManager';
-export { RemoteConfigProvider } from './utils/remoteConfigProvider';
+export { Preferences } from './services/preferences';
+export { NetworkManager } from './services/networkManager';
+export { RemoteConfigProvider } from './services/remoteConfigProvider';
 export { OrbekRoutes, type OrbekRouteParams } from './activities/routes';
 export { SettingsPage } from './activities/settings/SettingsPage';
 export { OrbekWebViewPage } from './activities/webView/OrbekWebViewPage';

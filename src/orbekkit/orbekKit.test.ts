@@ -348,13 +348,13 @@ describe('configure', () => {
     await start();
     expect(mixpanelClients()).toEqual([
       {
-        token: process.env.EXPO_PUBLIC_MIXPANEL_TOKEN,
+        token: buildSettings.kit.mixpanelToken,
         trackAutomaticEvents: true,
         optOutTrackingDefault: false,
         identities: [BIG_ID.toString()],
       },
     ]);
-    expect(process.env.EXPO_PUBLIC_MIXPANEL_TOKEN).toMatch(/^[0-9a-f]{32}$/);
+    expect(buildSettings.kit.mixpanelToken).toMatch(/^[0-9a-f]{32}$/);
   });
 
   test('xApiKey is "" when Remote Config has no api_key', async () => {

@@ -12,10 +12,10 @@ import { AppTheme } from './theme/appTheme';
 import type { ThemeConfiguration } from './theme/themeConfiguration';
 import { ChangeNotifier } from './utils/changeNotifier';
 import { expectObject, parseJson, stringifyJson } from './utils/json';
-import { MixpanelProvider } from './utils/mixpanelProvider';
-import { OrbekDataStore } from './utils/orbekDataStore';
-import { Preferences } from './utils/preferences';
-import { RemoteConfigProvider } from './utils/remoteConfigProvider';
+import { MixpanelProvider } from './services/mixpanelProvider';
+import { OrbekDataStore } from './services/orbekDataStore';
+import { Preferences } from './services/preferences';
+import { RemoteConfigProvider } from './services/remoteConfigProvider';
 import { decodeBody } from './utils/textDecoding';
 import { encodeUtf8 } from './utils/textEncoding';
 

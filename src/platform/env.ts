@@ -2,6 +2,8 @@
 // the code names them literally, so each is read here by its full name, and nowhere else.
 import { Platform } from 'react-native';
 
+import type { KitSettings } from '../orbekkit';
+
 /** Settings of the browser preview. */
 export interface PreviewSettings {
   /** 'android' when the web build runs as a preview of the Android app. */
@@ -24,26 +26,12 @@ export interface FirebaseSettings {
   storageBucket: string;
 }
 
-/** What the kit needs from the build; the application hands it over at configuration. */
-export interface KitBuildSettings {
-  /** Default of the Remote Config keys "orbek_base_url" and "app_base_url". */
-  orbekBaseUrl: string;
-  mixpanelToken: string;
-  /** The maker's website, host of the legal pages. */
-  makerWebsite: string;
-  supportEmail: string;
-  googlePlayHost: string;
-  appStoreHost: string;
-  /** Default store pages of this app, the default of "app_info". */
-  googlePlayUrl: string;
-  appStoreUrl: string;
-}
-
 export interface BuildSettings {
   /** The kit backend's API key for Android; absent when the build has none. */
   orbekAndroidApiKey?: string;
   firebase: FirebaseSettings;
-  kit: KitBuildSettings;
+  /** What the kit needs from the build; the application hands it over at configuration. */
+  kit: KitSettings;
   preview: PreviewSettings;
 }
 

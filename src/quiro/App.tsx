@@ -7,7 +7,7 @@ import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
 import { KeyboardInsetProvider } from '../platform/keyboard';
 import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
-import { useDataStoreOnce } from './helpers/dataStoreContext';
+import { useDataStoreOnce } from './helpers/SharedObjectsProvider';
 import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
 import { BoundRoute } from './routes/routeLocator';
 import { Colors, Themes } from './themes/themes';

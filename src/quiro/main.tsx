@@ -15,7 +15,7 @@ import { systemBars } from '../platform/systemBars';
 import { App } from './App';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { DataStore } from './helpers/dataStore';
-import { SharedObjectsProvider } from './helpers/dataStoreContext';
+import { SharedObjectsProvider } from './helpers/SharedObjectsProvider';
 import { StartupFailurePage } from './pages/startupFailure/StartupFailurePage';
 import { isNamedRoute } from './routes/appPages';
 

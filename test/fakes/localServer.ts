@@ -18,7 +18,8 @@ export interface Reply {
   body?: string | Uint8Array;
 }
 
-export type Responder = (request: ReceivedRequest) => Reply;
+/** A promise that never settles leaves the request unanswered until the server closes. */
+export type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
 export interface LocalServer {
   /** "http://127.0.0.1:<port>" */
@@ -34,6 +35,11 @@ const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'tran
 /** The request's headers without those the HTTP stack adds by itself. */
 export function ownHeaders(request: ReceivedRequest): [string, string][] {
   return request.headers.filter(([name]) => !TRANSPORT_HEADERS.has(name.toLowerCase()));
+}
+
+/** The value of the request's header `name`, whatever its case. */
+export function headerValue(request: ReceivedRequest, name: string): string | undefined {
+  return request.headers.find(([own]) => own.toLowerCase() === name.toLowerCase())?.[1];
 }
 
 /** A real HTTP server on a free local port, for checking requests byte by byte. */
@@ -57,10 +63,11 @@ export async function startLocalServer(
         body: Buffer.concat(chunks),
       };
       requests.push(request);
-      const reply = respond(request);
-      const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
-      res.writeHead(reply.status ?? 200, { ...reply.headers, 'Content-Length': body.length });
-      res.end(body);
+      void Promise.resolve(respond(request)).then((reply) => {
+        const body = reply.body === undefined ? Buffer.alloc(0) : Buffer.from(reply.body);
+        res.writeHead(reply.status ?? 200, { ...reply.headers, 'Content-Length': body.length });
+        res.end(body);
+      });
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -72,6 +79,8 @@ export async function startLocalServer(
       respond = next;
     },
     close() {
+      // Requests left unanswered on purpose would keep the server open.
+      server.closeAllConnections();
       return new Promise((resolve, reject) =>
         server.close((error) => (error ? reject(error) : resolve())),
       );

@@ -1,6 +1,6 @@
-import { setDefaultAppExists } from '../../../test/fakes/firebase';
-import { httpClient } from '../../../test/fakes/http';
-import { startLocalServer, type LocalServer } from '../../../test/fakes/localServer';
+import { setDefaultAppExists } from '@test/fakes/firebase';
+import { httpClient } from '@test/fakes/http';
+import { startLocalServer, type LocalServer } from '@test/fakes/localServer';
 import '../firebase';
 
 type Backend = typeof import('./index.web').remoteConfigBackend;

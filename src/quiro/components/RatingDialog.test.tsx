@@ -7,7 +7,7 @@ import {
   deferNextAvailability,
   reviewRequestCount,
   setReviewAvailable,
-} from '../../../test/fakes/review';
+} from '@test/fakes/review';
 import { useDialogs } from './AlertDialog';
 import { showRatingDialog } from './RatingDialog';
 

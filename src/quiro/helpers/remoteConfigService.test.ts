@@ -1,5 +1,5 @@
 import { parseJson, stringifyJson, type JsonObject } from '../../orbekkit';
-import { remoteConfigBackend, setRemoteValues } from '../../../test/fakes/remoteConfig';
+import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
 import { GPTModel } from '../models/gptModel';
 import { RemoteConfigService } from './remoteConfigService';
 

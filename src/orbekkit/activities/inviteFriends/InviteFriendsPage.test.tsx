@@ -2,12 +2,12 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 
-import { setDevice } from '../../../../test/fakes/device';
-import { setRemoteValues } from '../../../../test/fakes/remoteConfig';
-import { failNextShare, sharedItems } from '../../../../test/fakes/share';
-import { renderInStack } from '../../../../test/navigation';
+import { setDevice } from '@test/fakes/device';
+import { setRemoteValues } from '@test/fakes/remoteConfig';
+import { failNextShare, sharedItems } from '@test/fakes/share';
+import { renderInStack } from '@test/navigation';
 import { kitAssetByPath } from '../../assets';
-import { RemoteConfigProvider } from '../../utils/remoteConfigProvider';
+import { RemoteConfigProvider } from '../../services/remoteConfigProvider';
 import { OrbekRoutes } from '../routes';
 import { InviteFriendsPage } from './InviteFriendsPage';
 

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { CachedImage } from '../../../platform/imageCache';
+import { CachedImage } from '@/platform/imageCache';
 import type { App } from '../../models/app';
 import type { AppViewTheme } from './appViewTheme';
 import { openApp } from './storeLinks';

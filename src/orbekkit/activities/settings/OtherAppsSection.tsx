@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { App } from '../../models/app';
 import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
-import { RemoteConfigProvider } from '../../utils/remoteConfigProvider';
+import { RemoteConfigProvider } from '../../services/remoteConfigProvider';
 import { AppView } from './AppView';
 import { AppViewTheme } from './appViewTheme';
 import { childAspectRatio, orientationOf } from './tileShape';

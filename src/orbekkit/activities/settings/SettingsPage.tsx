@@ -1,7 +1,7 @@
 import { Fragment, useEffect, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 
-import { reviewService } from '../../../platform/review';
+import { reviewService } from '@/platform/review';
 import { kitEnv } from '../../env';
 import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
 import { LargeTitleScrollView } from '../../ui/LargeTitleScrollView';

@@ -1,10 +1,10 @@
-import { deviceInfo } from '../../../platform/device';
-import { mailService } from '../../../platform/mail';
-import { reviewService } from '../../../platform/review';
-import { shareService } from '../../../platform/share';
+import { deviceInfo } from '@/platform/device';
+import { mailService } from '@/platform/mail';
+import { reviewService } from '@/platform/review';
+import { shareService } from '@/platform/share';
 import { kitEnv } from '../../env';
-import { RemoteConfigProvider } from '../../utils/remoteConfigProvider';
-import { NavigationService } from '../../utils/navigationService';
+import { RemoteConfigProvider } from '../../services/remoteConfigProvider';
+import { NavigationService } from '../../services/navigationService';
 import { OrbekRoutes } from '../routes';
 import { ownStoreAddress } from './storeLinks';
 

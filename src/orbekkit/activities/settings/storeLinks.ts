@@ -1,6 +1,6 @@
-import { deviceInfo } from '../../../platform/device';
-import type { PlatformName } from '../../../platform/device/types';
-import { linking } from '../../../platform/linking';
+import { deviceInfo } from '@/platform/device';
+import type { PlatformName } from '@/platform/device/types';
+import { linking } from '@/platform/linking';
 import { kitEnv } from '../../env';
 import type { App } from '../../models/app';
 import type { AppInfo } from '../../models/appInfo';

@@ -2,8 +2,8 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { setWebPageOutcome, webPageRetries } from '../../../../test/fakes/webView';
-import { renderInStack } from '../../../../test/navigation';
+import { setWebPageOutcome, webPageRetries } from '@test/fakes/webView';
+import { renderInStack } from '@test/navigation';
 import { AppTheme } from '../../theme/appTheme';
 import { SettingsPageTheme } from '../../theme/settingsPageTheme';
 import { ThemeConfiguration } from '../../theme/themeConfiguration';

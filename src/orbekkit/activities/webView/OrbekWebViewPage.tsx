@@ -2,9 +2,9 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../../../platform/icons';
-import { WebPageView } from '../../../platform/webView';
-import type { WebPageFailure } from '../../../platform/webView/types';
+import { Icon } from '@/platform/icons';
+import { WebPageView } from '@/platform/webView';
+import type { WebPageFailure } from '@/platform/webView/types';
 import { AppTheme } from '../../theme/appTheme';
 import type { SettingsPageTheme } from '../../theme/settingsPageTheme';
 import { OrbekRoutes, type OrbekRouteParams } from '../routes';

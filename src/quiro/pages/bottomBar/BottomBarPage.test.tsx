@@ -1,9 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { AppTheme, OrbekKit, SettingsPageTheme, ThemeConfiguration } from '../../../orbekkit';
-import { fatalReports } from '../../../../test/fakes/crashlytics';
-import { renderInStack } from '../../../../test/navigation';
+import { AppTheme, OrbekKit, SettingsPageTheme, ThemeConfiguration } from '@/orbekkit';
+import { fatalReports } from '@test/fakes/crashlytics';
+import { renderInStack } from '@test/navigation';
 import { DefaultFirebaseOptions } from '../../firebaseOptions';
 import { BoundRoute } from '../../routes/routeLocator';
 import { BottomBarBinding } from './bottomBarController';

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce } from '../../../orbekkit';
-import { Icon } from '../../../platform/icons';
-import type { IconName } from '../../../platform/icons/types';
+import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce } from '@/orbekkit';
+import { Icon } from '@/platform/icons';
+import type { IconName } from '@/platform/icons/types';
 import { CrashBoundary } from '../../components/CrashBoundary';
 import { useFind } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../orbekkit';
+import { ChangeNotifier } from '@/orbekkit';
 import type { Binding, RouteLocator } from '../../routes/routeLocator';
 
 /** 0 is "ChatGPT", 1 is "DALL·E 2", 2 is "Settings". */

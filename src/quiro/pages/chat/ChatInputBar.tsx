@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, TextInput, type LayoutChangeEvent } from 'react-native';
 
-import { useListenable } from '../../../orbekkit';
-import { Icon } from '../../../platform/icons';
+import { useListenable } from '@/orbekkit';
+import { Icon } from '@/platform/icons';
 import { Colors } from '../../themes/themes';
 import type { TextController } from './textController';
 

@@ -1,17 +1,21 @@
 import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
-import { OrbekKit } from '../../../orbekkit';
-import { sentRequests, setOffline } from '../../../../test/fakes/http';
-import { closeKeyboard, openKeyboard, resizeKeyboard } from '../../../../test/fakes/keyboard';
-import { remoteConfigBackend, setRemoteValues } from '../../../../test/fakes/remoteConfig';
-import { rawDatabase } from '../../../../test/fakes/sqlite';
-import { renderInStack } from '../../../../test/navigation';
+import { OrbekKit } from '@/orbekkit';
+import { sentRequests, setOffline } from '@test/fakes/http';
+import { closeKeyboard, openKeyboard, resizeKeyboard } from '@test/fakes/keyboard';
+import {
+  ownHeaders,
+  startLocalServer,
+  type LocalServer,
+  type ReceivedRequest,
+} from '@test/fakes/localServer';
+import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { rawDatabase } from '@test/fakes/sqlite';
+import { renderInStack } from '@test/navigation';
 import { DataStore } from '../../helpers/dataStore';
-import { MessageDatabase } from '../../helpers/messageStore';
+import { MessageDatabase } from '../../helpers/messageDatabase';
 import { GPTModel } from '../../models/gptModel';
 import { LocalDateTime } from '../../models/localDateTime';
 import { Message } from '../../models/message';
@@ -21,9 +25,7 @@ import { WELCOME_TEXT } from './sendMessage';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest
-    .requireActual<typeof import('../../../../test/flashListLayout')>(
-      '../../../../test/flashListLayout',
-    )
+    .requireActual<typeof import('@test/flashListLayout')>('@test/flashListLayout')
     .phoneSizedFlashListLayout(40),
 );
 
@@ -32,24 +34,16 @@ const WELCOME_JSON = JSON.stringify(WELCOME_TEXT);
 
 // ---- a local app backend -------------------------------------------------------------------
 
-interface Received {
-  method: string;
-  url: string;
-  rawHeaders: string[];
-  body: Buffer;
-}
-
 interface Reply {
   status?: number;
   contentType?: string;
   body: string | Buffer;
 }
 
-type Responder = (request: Received) => Reply | Promise<Reply>;
+type Responder = (request: ReceivedRequest) => Reply | Promise<Reply>;
 
-let server: http.Server;
-let baseUrl: string;
-let received: Received[] = [];
+let server: LocalServer;
+let received: ReceivedRequest[];
 let respond: Responder;
 
 const answerWith =
@@ -57,35 +51,24 @@ const answerWith =
   () => ({ body: JSON.stringify({ text }) });
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const entry: Received = {
-        method: request.method ?? '',
-        url: request.url ?? '',
-        rawHeaders: request.rawHeaders,
-        body: Buffer.concat(chunks),
-      };
-      received.push(entry);
-      void Promise.resolve(respond(entry)).then((reply) => {
-        response.writeHead(reply.status ?? 200, {
-          'Content-Type': reply.contentType ?? 'application/json; charset=utf-8',
-        });
-        response.end(reply.body);
-      });
-    });
+  server = await startLocalServer(async (request) => {
+    const reply = await respond(request);
+    return {
+      status: reply.status,
+      headers: { 'Content-Type': reply.contentType ?? 'application/json; charset=utf-8' },
+      body: reply.body,
+    };
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  received = server.requests;
 });
 
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 async function configure(values: Record<string, string | undefined> = {}): Promise<void> {
-  const active: Record<string, string> = { app_base_url: baseUrl, messageCountsForRating: '[]' };
+  const active: Record<string, string> = {
+    app_base_url: server.origin,
+    messageCountsForRating: '[]',
+  };
   for (const [key, value] of Object.entries(values)) {
     if (value === undefined) delete active[key];
     else active[key] = value;
@@ -95,7 +78,7 @@ async function configure(values: Record<string, string | undefined> = {}): Promi
 }
 
 beforeEach(async () => {
-  received = [];
+  received.length = 0;
   respond = answerWith('Hello from the model');
   DataStore.shared.messages.length = 0;
   OrbekKit.shared.accessToken = 'token-123';
@@ -187,17 +170,6 @@ function requestBody(index = 0): string {
   const request = received[index];
   if (request === undefined) throw new Error(`no request ${index}`);
   return request.body.toString('utf8');
-}
-
-/** The headers the app set itself, in order, without those the HTTP stack adds. */
-function appHeaders(request: Received): [string, string][] {
-  const pairs: [string, string][] = [];
-  for (let i = 0; i < request.rawHeaders.length; i += 2) {
-    pairs.push([request.rawHeaders[i]!, request.rawHeaders[i + 1]!]);
-  }
-  return pairs.filter(
-    ([name]) => !['host', 'content-length', 'connection'].includes(name.toLowerCase()),
-  );
 }
 
 async function alertShown(): Promise<string> {
@@ -298,8 +270,8 @@ describe('ChatPage, the request on the wire', () => {
       expect(received).toHaveLength(1);
       const request = received[0]!;
       expect(request.method).toBe('POST');
-      expect(request.url).toBe('/v1/quiro/chat?');
-      expect(appHeaders(request)).toEqual([
+      expect(request.target).toBe('/v1/quiro/chat?');
+      expect(ownHeaders(request)).toEqual([
         ['Content-Type', 'application/json; charset=utf-8'],
         ['Authorization', 'Bearer token-123'],
         ['x-api-key', 'key-456'],
@@ -324,11 +296,11 @@ describe('ChatPage, the request on the wire', () => {
     respond = answerWith('second answer');
     await say('Ünïcode ✓', 'second answer');
 
-    expect(received.map((r) => r.url)).toEqual([
+    expect(received.map((r) => r.target)).toEqual([
       '/v1/quiro/completions?',
       '/v1/quiro/completions?',
     ]);
-    expect(appHeaders(received[1]!)).toEqual([
+    expect(ownHeaders(received[1]!)).toEqual([
       ['Content-Type', 'application/json; charset=utf-8'],
       ['Authorization', 'Bearer token-123'],
       ['x-api-key', 'key-456'],
@@ -591,7 +563,7 @@ describe('ChatPage, failures', () => {
     OrbekKit.shared.xApiKey = '';
     openChat();
     await say('hi');
-    expect(appHeaders(received[0]!)).toContainEqual(['x-api-key', '']);
+    expect(ownHeaders(received[0]!)).toContainEqual(['x-api-key', '']);
   });
 
   test('the network going down mid-chat shows the client’s error', async () => {
@@ -607,11 +579,9 @@ describe('ChatPage, failures', () => {
   });
 
   test('a backend that is not listening shows the connection error', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    await configure({ app_base_url: `http://127.0.0.1:${port}` });
+    const closed = await startLocalServer();
+    await closed.close();
+    await configure({ app_base_url: closed.origin });
     openChat();
 
     type('anyone?');

@@ -4,12 +4,12 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardInset } from '../../../platform/keyboard';
+import { useKeyboardInset } from '@/platform/keyboard';
 import { useDialogs } from '../../components/AlertDialog';
 import { MessageCell } from '../../components/MessageCell';
 import { showRatingDialog } from '../../components/RatingDialog';
-import { useOrbekKit } from '../../../orbekkit';
-import { useDataStore } from '../../helpers/dataStoreContext';
+import { useOrbekKit } from '@/orbekkit';
+import { useDataStore } from '../../helpers/SharedObjectsProvider';
 import type { Message } from '../../models/message';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';

@@ -1,7 +1,7 @@
 import type { GPTModel } from '../../models/gptModel';
 import type { Message } from '../../models/message';
 import { ChatQuery, CompletionsQuery, GPTMessage } from '../../models/queries';
-import type { JsonObject } from '../../../orbekkit';
+import type { JsonObject } from '@/orbekkit';
 
 const CHAT_PATH = '/v1/quiro/chat';
 const COMPLETIONS_PATH = '/v1/quiro/completions';

@@ -1,4 +1,4 @@
-import { expectObject, parseJson, stringifyJson } from '../../../orbekkit';
+import { expectObject, parseJson, stringifyJson } from '@/orbekkit';
 import { GPTModel } from '../../models/gptModel';
 import type { RootStackParamList } from '../../routes/appPages';
 

@@ -1,5 +1,5 @@
-import { NetworkManager } from '../../../orbekkit';
-import { remoteConfigBackend, setRemoteValues } from '../../../../test/fakes/remoteConfig';
+import { NetworkManager } from '@/orbekkit';
+import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
 import { DataStore } from '../../helpers/dataStore';
 import { GPTModel } from '../../models/gptModel';
 import { sendMessage, type ChatScreenHandle } from './sendMessage';

@@ -1,6 +1,6 @@
-import { expectObject, NetworkManager, parseJson, stringifyJson } from '../../../orbekkit';
+import { expectObject, NetworkManager, parseJson, stringifyJson } from '@/orbekkit';
 import type { DataStore } from '../../helpers/dataStore';
-import { MessageDatabase } from '../../helpers/messageStore';
+import { MessageDatabase } from '../../helpers/messageDatabase';
 import { RemoteConfigService } from '../../helpers/remoteConfigService';
 import type { GPTModel } from '../../models/gptModel';
 import { LocalDateTime } from '../../models/localDateTime';

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '../../../orbekkit';
+import { ChangeNotifier } from '@/orbekkit';
 
 /** Holds a text field's content, so the field can be read and cleared from outside it. */
 export class TextController extends ChangeNotifier {

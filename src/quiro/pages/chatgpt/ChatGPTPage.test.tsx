@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { remoteConfigBackend, setRemoteValues } from '../../../../test/fakes/remoteConfig';
-import { renderInStack } from '../../../../test/navigation';
+import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { renderInStack } from '@test/navigation';
 import type { ChatPageProps } from '../chat/ChatPage';
 import { chatModelOf } from '../chat/chatRoute';
 import { ChatGPTPage, CATALOGUE_UNAVAILABLE, modelPicturePath } from './ChatGPTPage';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { LargeTitleScrollView } from '../../../orbekkit';
+import { LargeTitleScrollView } from '@/orbekkit';
 import { ModelCategoryView } from '../../components/ModelCategoryView';
 import { RemoteConfigService } from '../../helpers/remoteConfigService';
 import type { GPTModel } from '../../models/gptModel';

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LargeTitleScrollView } from '../../../orbekkit';
+import { LargeTitleScrollView } from '@/orbekkit';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';

@@ -1,64 +1,44 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { setRemoteValues } from '../../../../test/fakes/remoteConfig';
-import { renderInStack } from '../../../../test/navigation';
-import { OrbekKit, RemoteConfigProvider } from '../../../orbekkit';
+import {
+  headerValue,
+  startLocalServer,
+  type LocalServer,
+  type ReceivedRequest,
+  type Reply,
+} from '@test/fakes/localServer';
+import { setRemoteValues } from '@test/fakes/remoteConfig';
+import { renderInStack } from '@test/navigation';
+import { OrbekKit, RemoteConfigProvider } from '@/orbekkit';
 import type { RootStackParamList } from '../../routes/appPages';
 import { GeneratorPage } from './GeneratorPage';
 
-interface Received {
-  method?: string;
-  url?: string;
-  headers: http.IncomingHttpHeaders;
-  body: Buffer;
-}
-
 // A real backend on a local port: the request is checked as bytes on the wire.
-const received: Received[] = [];
-let answer: (response: http.ServerResponse) => void;
-let server: http.Server;
-let base: string;
+let server: LocalServer;
+let received: ReceivedRequest[];
 
 function answerWith(body: string, status = 200, contentType = 'application/json') {
-  answer = (response) => {
-    response.writeHead(status, { 'Content-Type': contentType });
-    response.end(body);
-  };
+  server.respondWith(() => ({ status, headers: { 'Content-Type': contentType }, body }));
+}
+
+/** Holds the answer back; the request stays unanswered. */
+function answerNever() {
+  server.respondWith(() => new Promise<Reply>(() => undefined));
 }
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      answer(response);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLocalServer();
+  received = server.requests;
 });
 
-afterAll(async () => {
-  // Some tests leave a request unanswered on purpose.
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(async () => {
   received.length = 0;
   answerWith('[]');
-  setRemoteValues({ app_base_url: base });
+  setRemoteValues({ app_base_url: server.origin });
   await RemoteConfigProvider.shared.initialize();
   OrbekKit.shared.accessToken = 'token-1';
   OrbekKit.shared.xApiKey = 'key-1';
@@ -116,10 +96,10 @@ describe('GeneratorPage', () => {
     expect(received).toHaveLength(1);
     const [request] = received;
     expect(request?.method).toBe('POST');
-    expect(request?.url).toBe('/v1/quiro/create-images?');
-    expect(request?.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(request?.headers.authorization).toBe('Bearer token-1');
-    expect(request?.headers['x-api-key']).toBe('key-1');
+    expect(request?.target).toBe('/v1/quiro/create-images?');
+    expect(request && headerValue(request, 'content-type')).toBe('application/json; charset=utf-8');
+    expect(request && headerValue(request, 'authorization')).toBe('Bearer token-1');
+    expect(request && headerValue(request, 'x-api-key')).toBe('key-1');
     expect(
       request?.body.equals(
         Buffer.from(
@@ -131,7 +111,7 @@ describe('GeneratorPage', () => {
   });
 
   it('shows the prompt in a disabled field and the waiting view with the tip', () => {
-    answer = () => {};
+    answerNever();
     openGenerator('a red fox');
 
     const field = screen.getByLabelText('a red fox');
@@ -210,12 +190,16 @@ describe('GeneratorPage', () => {
 
   it('drops an answer that arrives after the screen was closed', async () => {
     let release = () => {};
-    answer = (response) => {
-      release = () => {
-        response.writeHead(200, { 'Content-Type': 'application/json' });
-        response.end('["https://img.example/late.png"]');
-      };
-    };
+    server.respondWith(
+      () =>
+        new Promise<Reply>((resolve) => {
+          release = () =>
+            resolve({
+              headers: { 'Content-Type': 'application/json' },
+              body: '["https://img.example/late.png"]',
+            });
+        }),
+    );
     const errors = jest.spyOn(console, 'error');
     const { navigation } = openGenerator('foxes');
     await waitFor(() => expect(received).toHaveLength(1));

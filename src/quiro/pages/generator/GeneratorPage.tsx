@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { AssetPicture } from '../../../orbekkit';
-import { CachedImage } from '../../../platform/imageCache';
+import { AssetPicture } from '@/orbekkit';
+import { CachedImage } from '@/platform/imageCache';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';

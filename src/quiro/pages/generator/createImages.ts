@@ -1,10 +1,4 @@
-import {
-  NetworkManager,
-  expectArray,
-  expectString,
-  parseJson,
-  stringifyJson,
-} from '../../../orbekkit';
+import { NetworkManager, expectArray, expectString, parseJson, stringifyJson } from '@/orbekkit';
 
 const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
 

@@ -1,47 +1,36 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FAKE_TEMPORARY_DIRECTORY, failNextWrite } from '../../../../test/fakes/files';
+import { FAKE_TEMPORARY_DIRECTORY, failNextWrite } from '@test/fakes/files';
+import { failNextSave, holdSaves, savedImages, setGalleryPermission } from '@test/fakes/gallery';
 import {
-  failNextSave,
-  holdSaves,
-  savedImages,
-  setGalleryPermission,
-} from '../../../../test/fakes/gallery';
-import { failNextShare, sharedItems } from '../../../../test/fakes/share';
-import { renderInStack } from '../../../../test/navigation';
-import { GalleryPermissionError } from '../../../platform/gallery/types';
+  headerValue,
+  startLocalServer,
+  type LocalServer,
+  type ReceivedRequest,
+} from '@test/fakes/localServer';
+import { failNextShare, sharedItems } from '@test/fakes/share';
+import { renderInStack } from '@test/navigation';
+import { GalleryPermissionError } from '@/platform/gallery/types';
 import { RatingPage } from '../rating/RatingPage';
 import { ImagePage } from './ImagePage';
 
 // A real server: the viewer downloads through the real HTTP client of the test platform.
 let imageBytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
-const requests: { method?: string; url?: string; headers: http.IncomingHttpHeaders }[] = [];
-let server: http.Server;
+let server: LocalServer;
+let requests: ReceivedRequest[];
 let base: string;
 
 beforeAll(async () => {
-  server = http.createServer((request, response) => {
-    requests.push({ method: request.method, url: request.url, headers: request.headers });
-    if (request.url === '/image.png') {
-      response.writeHead(200, { 'Content-Type': 'image/png' });
-      response.end(imageBytes);
-    } else {
-      response.writeHead(404, { 'Content-Type': 'text/plain' });
-      response.end('not here');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  server = await startLocalServer(({ target }) =>
+    target === '/image.png'
+      ? { headers: { 'Content-Type': 'image/png' }, body: imageBytes }
+      : { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'not here' },
+  );
+  requests = server.requests;
+  base = server.origin;
 });
 
-afterAll(async () => {
-  // Some tests leave a request unanswered on purpose.
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   requests.length = 0;
@@ -91,9 +80,9 @@ describe('ImagePage', () => {
     expect(screen.getByLabelText('Saving')).toBeTruthy();
     expect(screen.queryByLabelText('Save')).toBeNull();
     await waitFor(() => expect(requests).toHaveLength(1));
-    expect(requests[0]).toMatchObject({ method: 'GET', url: '/image.png' });
-    expect(requests[0]?.headers.authorization).toBeUndefined();
-    expect(requests[0]?.headers['x-api-key']).toBeUndefined();
+    expect(requests[0]).toMatchObject({ method: 'GET', target: '/image.png' });
+    expect(headerValue(requests[0]!, 'authorization')).toBeUndefined();
+    expect(headerValue(requests[0]!, 'x-api-key')).toBeUndefined();
     expect(routeNames(navigation)).toEqual(['/generator', '/image']);
 
     await act(async () => release());

@@ -2,8 +2,8 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { IconButton } from '../../../orbekkit';
-import { CachedImage } from '../../../platform/imageCache';
+import { IconButton } from '@/orbekkit';
+import { CachedImage } from '@/platform/imageCache';
 import { useDialogs } from '../../components/AlertDialog';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';

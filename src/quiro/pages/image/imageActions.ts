@@ -1,7 +1,7 @@
-import { fileService } from '../../../platform/files';
-import { gallery } from '../../../platform/gallery';
-import { httpClient } from '../../../platform/http';
-import { shareService } from '../../../platform/share';
+import { fileService } from '@/platform/files';
+import { gallery } from '@/platform/gallery';
+import { httpClient } from '@/platform/http';
+import { shareService } from '@/platform/share';
 
 const SAVE_QUALITY = 60;
 const SAVE_NAME = 'hello';

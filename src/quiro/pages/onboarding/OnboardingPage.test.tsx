@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { renderInStack } from '../../../../test/navigation';
-import { Preferences } from '../../../orbekkit';
+import { renderInStack } from '@test/navigation';
+import { Preferences } from '@/orbekkit';
 import { DataStore } from '../../helpers/dataStore';
 import { OnboardingPage, PAGE_ANIMATION_MS, onboardingPages } from './OnboardingPage';
 

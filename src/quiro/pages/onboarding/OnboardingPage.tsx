@@ -14,7 +14,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { OnboardingItem } from '../../components/OnboardingItem';
-import { useDataStoreOnce } from '../../helpers/dataStoreContext';
+import { useDataStoreOnce } from '../../helpers/SharedObjectsProvider';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
 import { onboardingPages } from './onboardingInfo';

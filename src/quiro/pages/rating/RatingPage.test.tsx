@@ -2,13 +2,13 @@ import { StackActions } from '@react-navigation/native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { renderInStack } from '../../../../test/navigation';
+import { renderInStack } from '@test/navigation';
 import {
   availabilityQueryCount,
   deferNextAvailability,
   reviewRequestCount,
   setReviewAvailable,
-} from '../../../../test/fakes/review';
+} from '@test/fakes/review';
 import { RatingPage } from './RatingPage';
 
 function Viewer() {

@@ -3,8 +3,8 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AssetPicture } from '../../../orbekkit';
-import { reviewService } from '../../../platform/review';
+import { AssetPicture } from '@/orbekkit';
+import { reviewService } from '@/platform/review';
 import { assetByPath } from '../../resources/images';
 import { Colors } from '../../themes/themes';
 

@@ -2,8 +2,8 @@ import { httpClient } from '../../platform/http';
 import { APIError } from '../enums/apiError';
 import { OrbekKit } from '../orbekKit';
 import { RemoteConfigProvider } from './remoteConfigProvider';
-import { decodeBody } from './textDecoding';
-import { encodeUtf8 } from './textEncoding';
+import { decodeBody } from '../utils/textDecoding';
+import { encodeUtf8 } from '../utils/textEncoding';
 
 /**
  * The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). An

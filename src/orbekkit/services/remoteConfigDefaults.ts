@@ -1,6 +1,6 @@
 import appRows from '../../../config/apps.default.json';
 import { kitEnv } from '../env';
-import { jsonInt, stringifyJsonPretty, type JsonObject } from './json';
+import { jsonInt, stringifyJsonPretty, type JsonObject } from '../utils/json';
 
 const versions: JsonObject[] = [{ number: '1.0.0', platform: 'Android', under_review: false }];
 

@@ -1,6 +1,6 @@
-import { callLog } from '../../../test/fakes/callLog';
-import { seedPreferences, storedPreferences } from '../../../test/fakes/preferences';
-import { storedSecureEntries } from '../../../test/fakes/secureStore';
+import { callLog } from '@test/fakes/callLog';
+import { seedPreferences, storedPreferences } from '@test/fakes/preferences';
+import { storedSecureEntries } from '@test/fakes/secureStore';
 import '../../platform/preferences';
 import '../../platform/secureStore';
 

@@ -3,7 +3,13 @@ import type { RemoteConfigBackend } from '../../platform/remoteConfig/types';
 import { App } from '../models/app';
 import { AppInfo } from '../models/appInfo';
 import { Version } from '../models/version';
-import { expectArray, expectObject, parseJson, type JsonObject, type JsonValue } from './json';
+import {
+  expectArray,
+  expectObject,
+  parseJson,
+  type JsonObject,
+  type JsonValue,
+} from '../utils/json';
 import { remoteConfigDefaults } from './remoteConfigDefaults';
 
 const FETCH_TIMEOUT_MILLIS = 60_000;

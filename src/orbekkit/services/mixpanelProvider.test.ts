@@ -1,4 +1,4 @@
-import { mixpanelClients } from '../../../test/fakes/mixpanel';
+import { mixpanelClients } from '@test/fakes/mixpanel';
 import { MixpanelProvider } from './mixpanelProvider';
 
 test('identifying before Mixpanel has started fails; afterwards it sets the distinct id', async () => {

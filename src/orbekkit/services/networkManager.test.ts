@@ -1,9 +1,9 @@
-import { sentRequests, setOffline } from '../../../test/fakes/http';
-import { ownHeaders, startLocalServer, type LocalServer } from '../../../test/fakes/localServer';
-import { setRemoteValues } from '../../../test/fakes/remoteConfig';
+import { sentRequests, setOffline } from '@test/fakes/http';
+import { ownHeaders, startLocalServer, type LocalServer } from '@test/fakes/localServer';
+import { setRemoteValues } from '@test/fakes/remoteConfig';
 import { APIError } from '../enums/apiError';
 import { OrbekKit } from '../orbekKit';
-import { DecodingError } from './textDecoding';
+import { DecodingError } from '../utils/textDecoding';
 import { NetworkManager } from './networkManager';
 import { RemoteConfigProvider } from './remoteConfigProvider';
 

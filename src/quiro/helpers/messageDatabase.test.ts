@@ -1,15 +1,15 @@
 import { LocalDateTime } from '../models/localDateTime';
 import { Message } from '../models/message';
 
-type StoreModule = typeof import('./messageStore');
-type FakeModule = typeof import('../../../test/fakes/sqlite');
+type StoreModule = typeof import('./messageDatabase');
+type FakeModule = typeof import('@test/fakes/sqlite');
 
 /** A new process on a device without "messages.db": fresh modules, fresh fake directory. */
 function freshProcess(): { store: StoreModule; fake: FakeModule } {
   let loaded: { store: StoreModule; fake: FakeModule } | undefined;
   jest.isolateModules(() => {
-    const fake = jest.requireActual<FakeModule>('../../../test/fakes/sqlite');
-    const store = jest.requireActual<StoreModule>('./messageStore');
+    const fake = jest.requireActual<FakeModule>('@test/fakes/sqlite');
+    const store = jest.requireActual<StoreModule>('./messageDatabase');
     loaded = { store, fake };
   });
   if (loaded === undefined) throw new Error('modules did not load');

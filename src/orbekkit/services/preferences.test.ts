@@ -1,11 +1,11 @@
-import { callLog } from '../../../test/fakes/callLog';
+import { callLog } from '@test/fakes/callLog';
 import {
   __reset as healPreferences,
   failPreferences,
   failPreferenceWrites,
   seedPreferences,
   storedPreferences,
-} from '../../../test/fakes/preferences';
+} from '@test/fakes/preferences';
 import '../../platform/preferences';
 
 type PreferencesClass = typeof import('./preferences').Preferences;
@@ -71,11 +71,7 @@ test('a store that cannot be read fails the caller, and the next caller tries ag
   const Preferences = freshPreferences();
   failPreferences();
   await expect(Preferences.instance).rejects.toThrow('The preferences store is unavailable');
-  jest
-    .requireActual<typeof import('../../../test/fakes/preferences')>(
-      '../../../test/fakes/preferences',
-    )
-    .__reset();
+  jest.requireActual<typeof import('@test/fakes/preferences')>('@test/fakes/preferences').__reset();
   seedPreferences({ n: '3' });
   const retried = await Preferences.instance;
   expect(retried.getInt('n')).toBe(3n);

@@ -1,10 +1,11 @@
-import { callLog } from '../../../test/fakes/callLog';
+import { callLog } from '@test/fakes/callLog';
 import {
   failRemoteFetch,
   installedDefaults,
   installedSettings,
   setRemoteValues,
-} from '../../../test/fakes/remoteConfig';
+} from '@test/fakes/remoteConfig';
+import { buildSettings } from '../../platform/env';
 import { App } from '../models/app';
 import { AppInfo } from '../models/appInfo';
 import { Version } from '../models/version';
@@ -44,7 +45,7 @@ describe('initialize', () => {
     const provider = RemoteConfigProvider.shared;
     await expect(provider.initialize()).rejects.toThrow('The fetch timed out');
 
-    const baseUrl = process.env.EXPO_PUBLIC_ORBEK_BASE_URL;
+    const baseUrl = buildSettings.kit.orbekBaseUrl;
     expect(baseUrl).toMatch(/^https?:\/\/.+\/api$/);
     expect(provider.orbekBaseUrl).toBe(baseUrl);
     expect(provider.appBaseUrl).toBe(baseUrl);
@@ -53,10 +54,7 @@ describe('initialize', () => {
     expect(provider.getString('models')).toBe('');
     expect(provider.getString('messageCountsForRating')).toBe('');
     expect(provider.appInfo).toEqual(
-      new AppInfo(
-        process.env.EXPO_PUBLIC_APP_STORE_URL ?? '',
-        process.env.EXPO_PUBLIC_GOOGLE_PLAY_URL ?? '',
-      ),
+      new AppInfo(buildSettings.kit.appStoreUrl, buildSettings.kit.googlePlayUrl),
     );
   });
 
@@ -80,7 +78,7 @@ describe('initialize', () => {
       versions: '[]',
     });
     expect(provider.appBaseUrl).toBe('https://app.example/api');
-    expect(provider.orbekBaseUrl).toBe(process.env.EXPO_PUBLIC_ORBEK_BASE_URL);
+    expect(provider.orbekBaseUrl).toBe(buildSettings.kit.orbekBaseUrl);
     expect(provider.apiKey).toBe('key-1');
     expect(provider.versions).toEqual([]);
   });
