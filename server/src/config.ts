@@ -259,7 +259,7 @@ const URL_SETTINGS: ReadonlySet<string> = new Set([
  * A URL as a start-up message may show it: the password (or a lone user part, which some clients
  * take as the password) becomes ***. The last @ counts, as a password may hold an unescaped @.
  */
-export function maskCredentials(value: string): string {
+function maskCredentials(value: string): string {
   const at = value.lastIndexOf('@');
   if (at < 0) return value;
   const scheme = value.indexOf('://');
