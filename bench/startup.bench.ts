@@ -2,7 +2,7 @@
 // screen, with the server on loopback, beside the same measurement for a minimal Expo web page
 // exported the same way (the floor set by loading an Expo bundle at all), and the size of the
 // Android Hermes bundle. Run: npx tsx bench/startup.bench.ts [--runs 7] [--skip-android]
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,9 +15,10 @@ import { exportPreview } from '../scripts/preview/export.mjs';
 import { startPreviewServer } from '../scripts/preview/server.mjs';
 
 const require = createRequire(path.join(root, 'package.json'));
-const { loadBuildSettings } = require('./scripts/buildSettings.cjs') as {
-  loadBuildSettings: (env: NodeJS.ProcessEnv) => NodeJS.ProcessEnv;
-};
+const { loadBuildSettings, toolSettings } = require('./scripts/buildSettings.cjs') as Pick<
+  typeof import('../scripts/buildSettings.cjs'),
+  'loadBuildSettings' | 'toolSettings'
+>;
 
 const args = process.argv.slice(2);
 const runs = Number(args[args.indexOf('--runs') + 1] ?? 7) || 7;
@@ -37,8 +38,9 @@ const PHONE: BrowserContextOptions = {
 };
 
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  const found = toolSettings().chromiumPath;
+  if (found === undefined) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 function exportEnv(): NodeJS.ProcessEnv {

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import {
   devTemplate,
   expect,
@@ -34,10 +35,9 @@ for (const { what, models } of unreadableCatalogues) {
         page.getByRole('heading', { name: 'ChatGPT' }).filter({ visible: true }).first(),
       ).toBeVisible();
       await expect(page.getByText('Models are unavailable right now.')).toBeVisible();
-      await expect(page.getByRole('button', { name: /^(ChatGPT|GPT-4|Davinci)\. / })).toHaveCount(
-        0,
-      );
+      await expect(page.getByRole('button', { name: /^(ChatGPT|GPT-4|Davinci) / })).toHaveCount(0);
       if (what.startsWith('a temperature')) await screenshot(page, 'bad-config-1-catalogue-notice');
+      await expectAccessible(page, 'the catalogue notice');
       await tab(page, 'DALL·E 2').click();
       await expect(page.getByRole('button', { name: 'Write a prompt' })).toBeVisible();
       await tab(page, 'Settings').click();
@@ -63,6 +63,7 @@ test('an unreadable "versions" stops the start-up on the failure screen', async 
     await expect(tab(page, 'ChatGPT')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Continue' })).toHaveCount(0);
     await screenshot(page, 'bad-config-2-startup-failure');
+    await expectAccessible(page, 'the start-up failure screen');
   } finally {
     await stack.restoreTemplate();
   }

@@ -1,5 +1,6 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import {
   expect,
   launchToTabShell,
@@ -18,7 +19,7 @@ const RATING_TITLE = 'Are you happy with experience?';
 const SCREEN_WIDTH = 390;
 
 function tile(page: Page, title: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${title}\\. `) });
+  return page.getByRole('button', { name: new RegExp(`^${title} `) });
 }
 
 async function openChat(page: Page, title: string): Promise<void> {
@@ -81,6 +82,7 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
     await page.getByLabel('Message').evaluate((field) => getComputedStyle(field).outlineStyle),
   ).toBe('none');
   await screenshot(page, 'chat-1-welcome');
+  await expectAccessible(page, 'the chat');
 
   // The template's counts are [1, 3, 5]: the prompt follows the answers to the 2nd and 4th message.
   const expectedPrompt = [false, true, false, true];
@@ -95,7 +97,10 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
       await expect(page.getByText(RATING_TITLE)).toBeVisible();
       for (const emoji of ['😡', '😐', '😍'])
         await expect(page.getByText(emoji, { exact: true })).toBeVisible();
-      if (index === 1) await screenshot(page, 'chat-2-rating-prompt');
+      if (index === 1) {
+        await screenshot(page, 'chat-2-rating-prompt');
+        await expectAccessible(page, 'the in-chat rating prompt');
+      }
       // "😍" asks for the store's review prompt only where one is available (not in the preview).
       await page.getByText(index === 1 ? '😐' : '😍', { exact: true }).click();
       await expect(page.getByText(RATING_TITLE)).toHaveCount(0);
@@ -107,6 +112,7 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
     }
   }
   await screenshot(page, 'chat-3-conversation');
+  await expectAccessible(page, 'a conversation');
 
   // What the app sent: compact JSON, model then messages, the whole run's history in order.
   expect(chatBodies).toHaveLength(4);

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import {
   expect,
   finishOnboarding,
@@ -21,6 +22,7 @@ test('a first launch shows onboarding, two Continues open the tab shell, and the
   ).toBeInViewport();
   await expect(tab(page, 'ChatGPT')).toHaveCount(0);
   await screenshot(page, 'first-launch-1-onboarding-chatgpt');
+  await expectAccessible(page, 'onboarding, first page');
 
   await continueButton.click();
   await expect(
@@ -30,14 +32,16 @@ test('a first launch shows onboarding, two Continues open the tab shell, and the
     page.getByText('We’ve trained a model called ChatGPT', { exact: false }),
   ).not.toBeInViewport();
   await screenshot(page, 'first-launch-2-onboarding-dalle');
+  await expectAccessible(page, 'onboarding, second page');
 
   await continueButton.click();
   await expect(tab(page, 'ChatGPT')).toBeVisible();
   // The shell opens on its first tab, the catalogue.
-  await expect(page.getByRole('button', { name: /^ChatGPT\. / })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^ChatGPT / })).toBeVisible();
   await expect(tab(page, 'DALL·E 2')).toBeVisible();
   await expect(tab(page, 'Settings')).toBeVisible();
   await screenshot(page, 'first-launch-3-tab-shell');
+  await expectAccessible(page, 'the catalogue tab');
 
   const first = await previewRecords(page);
   expect(first.screenViews).toEqual(['/onboarding', '/']);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import {
   expect,
   launchToTabShell,
@@ -46,6 +47,7 @@ test('the prompt tab: tapping the field and typing a prompt arms the button; a t
   const askForPrompt = page.getByRole('button', { name: 'Write a prompt' });
   await expect(askForPrompt).toBeVisible();
   await screenshot(page, 'images-1-prompt-tab');
+  await expectAccessible(page, 'the prompt tab');
   await askForPrompt.click();
   await expect(page.getByText(TIP)).toHaveCount(0);
 
@@ -93,6 +95,7 @@ test('images: the prompt goes to the server, the waiting view shows the tip, the
   await expect(page.getByLabel('Generating images')).toBeVisible();
   await expect(page.getByText(PROMPT, { exact: true })).toBeVisible();
   await screenshot(page, 'images-2-waiting');
+  await expectAccessible(page, 'the generator, waiting');
 
   release();
   const cells = generatedCells(page);
@@ -110,6 +113,7 @@ test('images: the prompt goes to the server, the waiting view shows the tip, the
         .length >= 4,
   );
   await screenshot(page, 'images-3-grid');
+  await expectAccessible(page, 'the generator’s grid');
 
   // The app sent the prompt exactly as typed; the server asked the upstream for it.
   expect(appBodies).toEqual([JSON.stringify({ prompt: PROMPT })]);
@@ -125,6 +129,7 @@ test('images: the prompt goes to the server, the waiting view shows the tip, the
   await expect(page.getByRole('img', { name: 'Generated image', exact: true })).toBeVisible();
   await expect(page.getByText('Image', { exact: true }).last()).toBeVisible();
   await screenshot(page, 'images-4-viewer');
+  await expectAccessible(page, 'the image viewer');
 
   // Share: the downloaded picture goes to the share sheet as the file image.png.
   await page.getByRole('button', { name: 'Share' }).click();
@@ -160,6 +165,7 @@ test('images: save hands the picture to the gallery, then the rating screen slid
   expect(saved[0]?.size ?? 0).toBeGreaterThan(0);
   await expect(page.getByText('Something went wrong.')).toHaveCount(0);
   await screenshot(page, 'images-5-rating-screen');
+  await expectAccessible(page, 'the rating screen');
 
   // "No, I don’t" goes back one step, to the viewer.
   await page.getByRole('button', { name: 'No, I don’t' }).click();

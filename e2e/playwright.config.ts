@@ -1,16 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-function chromiumPath(): string | undefined {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || undefined;
-  } catch {
-    return undefined;
-  }
-}
+import { toolSettings } from '../scripts/buildSettings.cjs';
+
+const tools = toolSettings();
 
 const artifacts = path.join(__dirname, '..', 'e2e-artifacts');
 
@@ -21,7 +15,7 @@ export default defineConfig({
   // The preview keeps its SQLite database in OPFS, which admits one tab per origin at a time.
   workers: 1,
   fullyParallel: false,
-  forbidOnly: !!process.env.CI,
+  forbidOnly: tools.isCi,
   retries: 0,
   timeout: 120_000,
   expect: { timeout: 15_000 },
@@ -41,7 +35,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: tools.chromiumPath,
       args: [
         '--disable-background-networking',
         '--disable-component-update',

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/accessibility';
 import {
   expect,
   launchToTabShell,
@@ -25,7 +26,7 @@ test('with the server down at start the tab shell still shows, and sending shows
   expect(records.mixpanel.initialized).toBe(true);
   expect(records.mixpanel.distinctId).toBeUndefined();
 
-  await page.getByRole('button', { name: /^ChatGPT\. / }).click();
+  await page.getByRole('button', { name: /^ChatGPT / }).click();
   await page.getByLabel('Message').fill('Is anyone there?');
   await page.getByRole('button', { name: 'Send' }).click();
 
@@ -35,6 +36,7 @@ test('with the server down at start the tab shell still shows, and sending shows
   await expect(page.getByText('Is anyone there?', { exact: true })).toBeVisible();
   await expect(page.getByLabel('Message')).toHaveValue('');
   await screenshot(page, 'server-down-1-alert');
+  await expectAccessible(page, 'the chat with its alert');
 
   // No request left the app: without an access token it refuses before sending.
   expect(backendCalls).toEqual(['/api/v1/users/initialize']);

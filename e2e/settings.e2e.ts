@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { expectAccessible } from './support/accessibility';
 import {
   expect,
   launchToTabShell,
@@ -56,9 +57,11 @@ test('settings: every section and row, the legal pages open and come back, the i
   expect(userId).toMatch(/^\d+$/);
   await expect(page.getByLabel(`User ID, ${userId}`)).toBeVisible();
   // The default list: twelve applications, eight with a Google Play id, this one first.
-  const tiles = page.getByRole('button', { name: /, Download$/ });
+  const tiles = page.getByRole('button', { name: / Download$/ });
   await expect(tiles).toHaveCount(8);
-  await expect(tiles.first()).toHaveAccessibleName('Quiro, Download');
+  await expect(tiles.first()).toHaveAccessibleName(
+    'Quiro Chat with AI models and create images Download',
+  );
   // Each tile's icon comes from the preview's stand-in of the maker's website, and loads.
   const icons = page.locator(`img[src^="${stack.previewUrl}/maker/icons/"]`);
   await expect(icons).toHaveCount(8);
@@ -70,6 +73,7 @@ test('settings: every section and row, the legal pages open and come back, the i
     )
     .toBe(8);
   await screenshot(page, 'settings-1-top');
+  await expectAccessible(page, 'the settings tab');
 
   // Legal pages: a full page with the row's title and the page in a web view; back returns.
   for (const [title, path] of [
@@ -85,7 +89,10 @@ test('settings: every section and row, the legal pages open and come back, the i
       page.frameLocator('iframe').getByRole('heading', { name: title, level: 1 }),
     ).toBeVisible();
     await expect(page.getByLabel('Loading page')).toHaveCount(0);
-    if (title === 'Privacy Policy') await screenshot(page, 'settings-2-legal-page');
+    if (title === 'Privacy Policy') {
+      await screenshot(page, 'settings-2-legal-page');
+      await expectAccessible(page, 'a legal page');
+    }
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('iframe')).toHaveCount(0);
     await expect(page.getByText('Rate Us', { exact: true })).toBeVisible();
@@ -121,6 +128,7 @@ test('settings: every section and row, the legal pages open and come back, the i
   await page.getByText('Invite friends', { exact: true }).click();
   await expect(page.getByRole('heading', { name: 'It’s more fun together!' })).toBeVisible();
   await screenshot(page, 'settings-4-invite');
+  await expectAccessible(page, 'the invite screen');
   await page.getByRole('button', { name: 'Invite friends' }).click();
   await expect
     .poll(async () => (await previewRecords(page)).shares.at(-1))
@@ -168,7 +176,7 @@ for (const { what, versions, sections, shot } of reviewCases) {
       expect(await sectionOrder(page)).toEqual(sections);
       const isHidden = !sections.includes('Other Apps');
       await expect(page.getByText('Other Apps', { exact: true })).toHaveCount(isHidden ? 0 : 1);
-      await expect(page.getByRole('button', { name: /, Download$/ })).toHaveCount(isHidden ? 0 : 8);
+      await expect(page.getByRole('button', { name: / Download$/ })).toHaveCount(isHidden ? 0 : 8);
       if (shot !== undefined) await screenshot(page, shot);
     } finally {
       await stack.restoreTemplate();

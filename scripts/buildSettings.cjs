@@ -44,4 +44,34 @@ function publicSettingsHash(env = process.env) {
     .slice(0, 16);
 }
 
-module.exports = { loadBuildSettings, parseEnvFile, publicSettings, publicSettingsHash };
+/** Chromium for the journeys and benchmarks: CHROMIUM_PATH, else the first one found on PATH. */
+function findChromium(env) {
+  const configured = env.CHROMIUM_PATH;
+  if (configured) return fs.existsSync(configured) ? configured : undefined;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return undefined;
+}
+
+/** The settings of the project's own tools: `npm start`'s stack, the journeys, the benchmarks. */
+function toolSettings(env = process.env) {
+  return {
+    previewPort: Number(env.QUIRO_PREVIEW_PORT ?? 8081),
+    serverPort: Number(env.QUIRO_SERVER_PORT ?? 8787),
+    dataDir: env.QUIRO_DATA_DIR || path.join(root, 'data'),
+    chromiumPath: findChromium(env),
+    isCi: Boolean(env.CI),
+  };
+}
+
+module.exports = {
+  loadBuildSettings,
+  parseEnvFile,
+  publicSettings,
+  publicSettingsHash,
+  toolSettings,
+};

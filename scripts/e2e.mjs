@@ -1,21 +1,11 @@
 // Runs the end-to-end journeys with Debian's Chromium (Playwright never downloads a browser here).
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
+import { createRequire } from 'node:module';
 
-function findChromium() {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return fs.existsSync(configured) ? configured : undefined;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+const require = createRequire(import.meta.url);
+const { toolSettings } = require('./buildSettings.cjs');
 
-const chromium = findChromium();
+const chromium = toolSettings().chromiumPath;
 if (chromium === undefined) {
   console.error(
     [

@@ -3,21 +3,23 @@
 // npm runs this with `exec`, so the signals npm forwards (INT, TERM) arrive here directly, and so
 // do a terminal's INT and HUP. npm does not forward HUP and dies of it, and nothing at all
 // survives KILL: a stack whose parent has gone stops by itself.
-import path from 'node:path';
+import { createRequire } from 'node:module';
 
-import { root, startStack } from './stack.ts';
+import { startStack } from './stack.ts';
+
+const require = createRequire(import.meta.url);
+const { toolSettings } = require('./buildSettings.cjs') as typeof import('./buildSettings.cjs');
 
 const PARENT_CHECK_MILLIS = 500;
 // Closing takes well under a second; a stack that hangs must not keep its ports forever.
 const STOP_TIMEOUT_MILLIS = 10_000;
 
 function main(): void {
-  const previewPort = Number(process.env.QUIRO_PREVIEW_PORT ?? 8081);
-  const serverPort = Number(process.env.QUIRO_SERVER_PORT ?? 8787);
+  const { previewPort, serverPort, dataDir } = toolSettings();
   const aborted = new AbortController();
 
   const starting = startStack({
-    dataDir: process.env.QUIRO_DATA_DIR ?? path.join(root, 'data'),
+    dataDir,
     previewPort,
     serverPort,
     print: (line) => console.log(line),

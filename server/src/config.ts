@@ -375,6 +375,11 @@ function readModelMap(problems: Problems, value: string | undefined): Map<string
   return map;
 }
 
+/** Where `npm run demo-upstream` listens when started on its own. */
+export function demoUpstreamAddress(env: Env = process.env): { host: string; port: number } {
+  return { host: env.HOST || '127.0.0.1', port: Number(env.PORT || 8790) };
+}
+
 export function loadConfig(env: Env = process.env): ServerConfig {
   const problems = new Problems();
   const s = readSettings(env, problems);

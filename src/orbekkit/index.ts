@@ -11,10 +11,12 @@ export { SettingsPageTheme } from './theme/settingsPageTheme';
 export { ThemeConfiguration } from './theme/themeConfiguration';
 export {
   type JsonObject,
+  type JsonValue,
   expectArray,
   expectInt,
   expectObject,
   expectString,
+  isJsonObject,
   jsonInt,
   jsonReal,
   parseJson,

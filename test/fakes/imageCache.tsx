@@ -27,7 +27,8 @@ export function CachedImage({
       source={{ uri }}
       resizeMode={contentFit}
       style={[style, fill && { backgroundColor: placeholderColor }]}
-      accessibilityLabel={accessibilityLabel}
+      accessible={accessibilityLabel !== undefined}
+      accessibilityLabel={accessibilityLabel ?? ''}
       testID={testID ?? 'cached-image'}
       {...{ loadState }}
     />

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { drawPng } from './png.ts';
+import { demoUpstreamAddress } from '../config.ts';
 import { runIfEntryPoint } from '../entryPoint.ts';
 
 /**
@@ -240,8 +241,7 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
 }
 
 async function main(): Promise<void> {
-  const port = Number(process.env.PORT ?? 8790);
-  const demo = await startDemoUpstream({ host: process.env.HOST ?? '127.0.0.1', port });
+  const demo = await startDemoUpstream(demoUpstreamAddress());
   console.log(`Demo upstream (answers are NOT from a real model) listening on ${demo.url}/v1`);
   console.log(`Requests it received: GET ${demo.url}/_demo/requests (DELETE to clear)`);
   const stop = (): void => {

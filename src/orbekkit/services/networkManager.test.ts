@@ -4,7 +4,7 @@ import { setRemoteValues } from '@test/fakes/remoteConfig';
 import { APIError } from '../enums/apiError';
 import { OrbekKit } from '../orbekKit';
 import { DecodingError } from '../utils/textDecoding';
-import { NetworkManager } from './networkManager';
+import { NetworkManager, ServerUnreachableError } from './networkManager';
 import { RemoteConfigProvider } from './remoteConfigProvider';
 
 let server: LocalServer;
@@ -127,15 +127,46 @@ describe('failures', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('the HTTP client’s failure reaches the caller unchanged', async () => {
-    const offline = new TypeError('Network request failed');
-    setOffline(true, offline);
-    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toBe(offline);
+  test.each<[string, Error, string]>([
+    [
+      'the preview’s fetch',
+      new TypeError('Failed to fetch'),
+      'The server could not be reached (Failed to fetch).',
+    ],
+    [
+      'Android’s fetch',
+      new TypeError('Network request failed'),
+      'The server could not be reached (Network request failed).',
+    ],
+    [
+      'an error without a message',
+      new TypeError(''),
+      'The server could not be reached (TypeError).',
+    ],
+  ])('%s: the server could not be reached, then why', async (_label, reason, text) => {
+    setOffline(true, reason);
+    const failure = NetworkManager.sendRequest('{}', '/v1/quiro/chat');
+    await expect(failure).rejects.toBeInstanceOf(ServerUnreachableError);
+    const error = (await failure.catch((caught: unknown) => caught)) as ServerUnreachableError;
+    expect(String(error)).toBe(text);
+    expect(error.cause).toBe(reason);
   });
 
-  test('a base URL that is not absolute fails before anything is sent', async () => {
+  test('a refused connection keeps the client’s reason after the plain words', async () => {
+    const closed = await startLocalServer();
+    await closed.close();
+    await useBaseUrl(closed.origin);
+    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow(
+      /^The server could not be reached \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)\.$/,
+    );
+  });
+
+  test('a base URL that is not absolute fails with the URL’s own error, before anything is sent', async () => {
     await useBaseUrl('');
-    await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow();
+    const failure = NetworkManager.sendRequest('{}', '/v1/quiro/chat');
+    await expect(failure).rejects.toThrow(TypeError);
+    await expect(failure).rejects.not.toBeInstanceOf(ServerUnreachableError);
+    expect(sentRequests()).toHaveLength(0);
     expect(server.requests).toHaveLength(0);
   });
 });

@@ -16,6 +16,30 @@ function withEmptyQuery(url: string): string {
   return parsed.href;
 }
 
+/** An error's message, or its name when it has none; any error-like object will do. */
+function reasonOf(error: unknown): string {
+  if (typeof error !== 'object' || error === null) return String(error);
+  const { message, name } = error as { message?: unknown; name?: unknown };
+  if (typeof message === 'string' && message !== '') return message;
+  return typeof name === 'string' && name !== '' ? name : String(error);
+}
+
+/**
+ * The exchange with the backend did not complete: no network, no such host, refused, TLS, or the
+ * connection dropped before the whole reply arrived. The HTTP client's own error is its `cause`,
+ * and its message follows the plain words, so a report still names what went wrong.
+ */
+export class ServerUnreachableError extends Error {
+  constructor(override readonly cause: unknown) {
+    super(`The server could not be reached (${reasonOf(cause)}).`);
+    this.name = 'ServerUnreachableError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
 /** The one way the application posts to its backend. */
 export class NetworkManager {
   private constructor() {}
@@ -23,22 +47,28 @@ export class NetworkManager {
   /**
    * Posts `body` (JSON text) to the app backend at `path` and yields the reply body as text,
    * whatever the status. Fails with `APIError.invalidApiKey`, before anything is sent, while the
-   * kit has no access token or no app API key.
+   * kit has no access token or no app API key, and with `ServerUnreachableError` when no complete
+   * reply came back.
    */
   static async sendRequest(body: string, path: string): Promise<string> {
     const { accessToken, xApiKey } = OrbekKit.shared;
     if (accessToken === undefined || xApiKey === undefined) throw APIError.invalidApiKey;
     const url = withEmptyQuery(RemoteConfigProvider.shared.appBaseUrl + path);
-    const reply = await httpClient.request(
-      'POST',
-      url,
-      [
-        ['Content-Type', 'application/json; charset=utf-8'],
-        ['Authorization', `Bearer ${accessToken}`],
-        ['x-api-key', xApiKey],
-      ],
-      encodeUtf8(body),
-    );
+    let reply;
+    try {
+      reply = await httpClient.request(
+        'POST',
+        url,
+        [
+          ['Content-Type', 'application/json; charset=utf-8'],
+          ['Authorization', `Bearer ${accessToken}`],
+          ['x-api-key', xApiKey],
+        ],
+        encodeUtf8(body),
+      );
+    } catch (error) {
+      throw new ServerUnreachableError(error);
+    }
     return decodeBody(reply.body, reply.headers['content-type']);
   }
 }

@@ -93,8 +93,9 @@ export function LargeTitleScrollView({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  // Minimum heights, so that titles drawn larger with the system font size are not cut.
   bar: {
-    height: BAR_HEIGHT,
+    minHeight: BAR_HEIGHT,
     justifyContent: 'center',
     alignItems: 'center',
     zIndex: 1,
@@ -103,7 +104,7 @@ const styles = StyleSheet.create({
   trailing: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
   scroll: { flex: 1 },
   largeTitle: {
-    height: LARGE_TITLE_HEIGHT,
+    minHeight: LARGE_TITLE_HEIGHT,
     fontSize: 34,
     fontWeight: '700',
     paddingHorizontal: 16,

@@ -70,7 +70,7 @@ function isJsonReal(value: unknown): value is JsonNumber {
   return isLosslessNumber(value) && !INTEGER_TEXT.test(value.value);
 }
 
-function isJsonObject(value: unknown): value is JsonObject {
+export function isJsonObject(value: unknown): value is JsonObject {
   return (
     typeof value === 'object' && value !== null && !Array.isArray(value) && !isLosslessNumber(value)
   );

@@ -14,6 +14,18 @@ const glyphs: Record<IconName, keyof typeof MaterialIcons.glyphMap> = {
   'chevron-right': 'chevron-right',
 };
 
+/** A glyph of the icon font: decoration, so screen readers never spell out its character. */
 export function Icon({ name, size, color, style }: IconProps) {
-  return <MaterialIcons name={glyphs[name]} size={size} color={color} style={style} />;
+  return (
+    <MaterialIcons
+      name={glyphs[name]}
+      size={size}
+      color={color}
+      style={style}
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+      aria-hidden
+    />
+  );
 }

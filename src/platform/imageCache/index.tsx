@@ -24,7 +24,9 @@ function CachedImageView({
       style={[style, fill !== undefined && { backgroundColor: fill }]}
       onLoad={() => setLoadedUri(uri)}
       accessible={accessibilityLabel !== undefined}
-      accessibilityLabel={accessibilityLabel}
+      // Without a description the picture is decoration: an empty one (alt="" on the web) keeps
+      // screen readers from announcing the file's address instead.
+      accessibilityLabel={accessibilityLabel ?? ''}
       testID={testID}
     />
   );

@@ -7,6 +7,7 @@ export interface CachedImageProps {
   contentFit: 'cover' | 'contain';
   /** Fills the image's box until the picture has loaded (and stays when it cannot load). */
   placeholderColor?: string;
+  /** What the picture shows, for screen readers; without one it is decoration, and not read. */
   accessibilityLabel?: string;
   testID?: string;
 }

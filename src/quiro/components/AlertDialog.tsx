@@ -16,6 +16,8 @@ interface DialogEntry {
   id: number;
   render: Render;
   backdropColor: string;
+  /** What screen readers call the dialog window while this dialog is on top. */
+  label: string;
   /** Failure alerts are kept to one: a later failure takes the shown alert's place. */
   isAlert: boolean;
 }
@@ -24,7 +26,7 @@ export interface Dialogs {
   /** A dialog with a title and a text, no buttons; tapping the backdrop closes it. */
   showAlert(title: string, content: string): void;
   /** Any content over a backdrop; tapping the backdrop closes it. Returns a closer. */
-  showCustom(render: Render, options?: { backdropColor?: string }): () => void;
+  showCustom(render: Render, options: { label: string; backdropColor?: string }): () => void;
   /** Render last inside the screen's root view. */
   dialogs: ReactNode;
 }
@@ -68,11 +70,11 @@ export function useDialogs(): Dialogs {
   }, []);
 
   const show = useCallback(
-    (render: Render, backdropColor: string, isAlert: boolean) => {
+    (render: Render, label: string, backdropColor: string, isAlert: boolean) => {
       const id = nextId.current++;
       setEntries((current) => [
         ...current.filter((entry) => !(isAlert && entry.isAlert)),
-        { id, render, backdropColor, isAlert },
+        { id, render, label, backdropColor, isAlert },
       ]);
       return () => close(id);
     },
@@ -80,14 +82,14 @@ export function useDialogs(): Dialogs {
   );
 
   const showCustom = useCallback(
-    (render: Render, options?: { backdropColor?: string }) =>
-      show(render, options?.backdropColor ?? DEFAULT_BACKDROP, false),
+    (render: Render, options: { label: string; backdropColor?: string }) =>
+      show(render, options.label, options.backdropColor ?? DEFAULT_BACKDROP, false),
     [show],
   );
 
   const showAlert = useCallback(
     (title: string, content: string) => {
-      show(() => <AlertBody title={title} content={content} />, DEFAULT_BACKDROP, true);
+      show(() => <AlertBody title={title} content={content} />, title, DEFAULT_BACKDROP, true);
     },
     [show],
   );
@@ -103,12 +105,14 @@ export function useDialogs(): Dialogs {
           statusBarTranslucent
           navigationBarTranslucent
           onRequestClose={() => close(top.id)}
+          accessibilityLabel={top.label}
           testID="dialog-window"
         >
           {entries.map((entry) => (
             <View key={entry.id} style={StyleSheet.absoluteFill} accessibilityViewIsModal>
               <Pressable
                 testID="dialog-backdrop"
+                accessibilityRole="button"
                 accessibilityLabel="Close dialog"
                 style={[StyleSheet.absoluteFill, { backgroundColor: entry.backdropColor }]}
                 onPress={() => close(entry.id)}

@@ -5,6 +5,14 @@ import { Colors } from '../themes/themes';
 
 const ARROW = 'resources/images/arrow_right.png';
 
+/** The tile's pictures say nothing its texts do not: screen readers skip them. */
+const DECORATION = {
+  accessible: false,
+  accessibilityLabel: '',
+  importantForAccessibility: 'no',
+  accessibilityIgnoresInvertColors: true,
+} as const;
+
 export interface ModelCategoryViewProps {
   /** Asset path of the picture; the square stays empty when no such picture is shipped. */
   image: string;
@@ -20,8 +28,8 @@ export function ModelCategoryView({ image, title, description, onPress }: ModelC
   return (
     <Pressable
       onPress={onPress}
+      // Named by its title and description as drawn, so what is read is what is seen.
       accessibilityRole="button"
-      accessibilityLabel={`${title}. ${description}`}
       accessibilityHint="Opens the chat"
       // The theme has no ripples or highlights; a pressed card dims instead.
       android_ripple={null}
@@ -30,6 +38,7 @@ export function ModelCategoryView({ image, title, description, onPress }: ModelC
       <View style={styles.picture}>
         {picture !== undefined && (
           <Image
+            {...DECORATION}
             source={picture}
             style={styles.pictureImage}
             resizeMode="cover"
@@ -38,14 +47,12 @@ export function ModelCategoryView({ image, title, description, onPress }: ModelC
         )}
       </View>
       <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-        <Text style={styles.description} numberOfLines={2}>
-          {description}
-        </Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.description}>{description}</Text>
       </View>
-      {arrow !== undefined && <Image source={arrow} style={styles.arrow} resizeMode="contain" />}
+      {arrow !== undefined && (
+        <Image {...DECORATION} source={arrow} style={styles.arrow} resizeMode="contain" />
+      )}
     </Pressable>
   );
 }

@@ -28,7 +28,8 @@ describe('showRatingDialog', () => {
   test('shows the title and the three faces in order over a black backdrop at 80 %', () => {
     open();
     const faces = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-    expect(faces).toEqual(['Unhappy', 'Neutral', 'Happy']);
+    // The backdrop is a button too: it closes the dialog.
+    expect(faces).toEqual(['Close dialog', 'Unhappy', 'Neutral', 'Happy']);
     expect(screen.getAllByText(/^(😡|😐|😍)$/).map((node) => node.props.children)).toEqual([
       '😡',
       '😐',
@@ -36,6 +37,8 @@ describe('showRatingDialog', () => {
     ]);
     const backdrop = StyleSheet.flatten(screen.getByTestId('dialog-backdrop').props.style);
     expect(backdrop.backgroundColor).toBe('rgba(0,0,0,0.8)');
+    // Screen readers name the dialog window by its question.
+    expect(screen.getByTestId('dialog-window')).toHaveAccessibleName(TITLE);
   });
 
   test.each(['Unhappy', 'Neutral'])('%s closes the dialog without asking the store', (label) => {

@@ -5,6 +5,7 @@ import { reviewService } from '../../platform/review';
 import type { Dialogs } from './AlertDialog';
 
 const BACKDROP = 'rgba(0,0,0,0.8)';
+const RATING_QUESTION = 'Are you happy with experience?';
 
 const faces = [
   { emoji: '😡', label: 'Unhappy', asksForReview: false },
@@ -14,7 +15,10 @@ const faces = [
 
 /** Asks whether the user is happy; the happiest face offers the platform's review prompt. */
 export function showRatingDialog(dialogs: Pick<Dialogs, 'showCustom'>): void {
-  dialogs.showCustom((close) => <RatingDialog close={close} />, { backdropColor: BACKDROP });
+  dialogs.showCustom((close) => <RatingDialog close={close} />, {
+    label: RATING_QUESTION,
+    backdropColor: BACKDROP,
+  });
 }
 
 function RatingDialog({ close }: { close: () => void }) {
@@ -42,7 +46,7 @@ function RatingDialog({ close }: { close: () => void }) {
   return (
     <View style={styles.dialog} accessibilityRole="alert">
       <Text style={styles.title} accessibilityRole="header">
-        Are you happy with experience?
+        {RATING_QUESTION}
       </Text>
       <View style={styles.line} />
       <View style={styles.faces}>
@@ -52,7 +56,7 @@ function RatingDialog({ close }: { close: () => void }) {
             accessibilityRole="button"
             accessibilityLabel={face.label}
             hitSlop={8}
-            style={({ pressed }) => pressed && styles.pressed}
+            style={({ pressed }) => [styles.face, pressed && styles.pressed]}
             onPress={face.asksForReview ? askForReview : close}
           >
             <Text style={styles.emoji}>{face.emoji}</Text>
@@ -90,6 +94,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 18,
   },
+  face: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   emoji: { fontSize: 44 },
 });

@@ -56,8 +56,16 @@ describe('InviteFriendsPage', () => {
     expect(StyleSheet.flatten(block.props.style).width).toBeCloseTo(
       Dimensions.get('window').width * 0.7,
     );
+    // A small black square, inside a touch area a finger can hit.
     const close = screen.getByRole('button', { name: 'Close' });
-    expect(StyleSheet.flatten(close.props.style).backgroundColor).toBe('#000000');
+    expect(StyleSheet.flatten(close.props.style)).toMatchObject({ minWidth: 48, minHeight: 48 });
+    const [square] = close.children;
+    if (square === undefined || typeof square === 'string') throw new Error('no square drawn');
+    expect(StyleSheet.flatten(square.props.style)).toMatchObject({
+      width: 32,
+      height: 32,
+      backgroundColor: '#000000',
+    });
     const cover = screen.getByTestId('invite-cover');
     expect(cover.props.source).toBe(
       kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover.png'),

@@ -13,7 +13,14 @@ const COVER = kitAssetByPath('packages/orbekkit/assets/images/share_invite_cover
 /** The invite screen's close control: a small black rounded square with a white close mark. */
 function buildDismissButton(onDismiss: () => void): ReactElement {
   return (
-    <IconButton icon="close" label="Close" size={20} onPress={onDismiss} style={styles.dismiss} />
+    <IconButton
+      icon="close"
+      label="Close"
+      size={20}
+      onPress={onDismiss}
+      style={styles.dismissTarget}
+      chipStyle={styles.dismiss}
+    />
   );
 }
 
@@ -66,6 +73,8 @@ const styles = StyleSheet.create({
     paddingBottom: 24,
   },
   title: { color: '#000000', fontSize: 34, fontWeight: '700', lineHeight: 40 },
+  // The square is drawn small; the touch area around it is the full 48 × 48, centred on it.
+  dismissTarget: { margin: -8 },
   dismiss: {
     width: 32,
     height: 32,
@@ -78,7 +87,8 @@ const styles = StyleSheet.create({
   inviteButton: {
     marginHorizontal: 20,
     marginBottom: 16,
-    height: 56,
+    minHeight: 56,
+    paddingVertical: 8,
     borderRadius: 28,
     backgroundColor: '#000000',
     alignItems: 'center',

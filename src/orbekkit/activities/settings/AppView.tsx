@@ -18,8 +18,8 @@ export function AppView({ app, theme, screenWidth }: AppViewProps) {
   return (
     <Pressable
       onPress={() => openApp(app)}
+      // Named by its texts as drawn (title, description, "Download"), so what is read is what is seen.
       accessibilityRole="button"
-      accessibilityLabel={`${app.title}, Download`}
       style={styles.tile}
     >
       <View style={[styles.iconCircle, { borderColor: theme.otherAppsubTitleColor }]}>

@@ -32,13 +32,9 @@ export function SettingsItemView({
       style={[styles.row, { backgroundColor: theme.buttonBackgroundColor }]}
     >
       <View style={styles.content}>
-        <Text numberOfLines={1} style={[styles.title, { color: theme.buttonTextColor }]}>
-          {title}
-        </Text>
+        <Text style={[styles.title, { color: theme.buttonTextColor }]}>{title}</Text>
         {value !== undefined && (
-          <Text numberOfLines={1} style={[styles.value, { color: theme.buttonSubTextColor }]}>
-            {value}
-          </Text>
+          <Text style={[styles.value, { color: theme.buttonSubTextColor }]}>{value}</Text>
         )}
       </View>
       {!isLastInGroup && (
@@ -53,14 +49,17 @@ export function SettingsItemView({
 
 const styles = StyleSheet.create({
   row: { borderRadius: 10, overflow: 'hidden' },
+  // With large text a value that no longer fits beside its title moves under it, on the right,
+  // and a long number breaks over lines instead of running out of the row.
   content: {
     minHeight: 48,
     paddingHorizontal: 16,
     paddingVertical: 12,
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
   },
-  title: { flex: 1, fontSize: 16 },
-  value: { marginLeft: 12, fontSize: 16, flexShrink: 1 },
+  title: { flexGrow: 1, flexShrink: 1, fontSize: 16 },
+  value: { marginLeft: 'auto', paddingLeft: 12, fontSize: 16, flexShrink: 1, minWidth: 0 },
   separator: { height: 1 },
 });

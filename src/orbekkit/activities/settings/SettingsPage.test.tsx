@@ -88,8 +88,13 @@ function sectionHeaders(): string[] {
 function tileTitles(): string[] {
   return screen
     .getAllByTestId('other-app-tile')
-    .map((tile) => within(tile).getByRole('button').props.accessibilityLabel as string)
-    .map((label) => label.replace(/, Download$/, ''));
+    .map((tile) => within(tile).getByRole('button', { name: 'Download' }))
+    .map((button) => within(button).getAllByText(/.+/)[0]?.props.children as string);
+}
+
+/** An other-apps tile: a button named by the texts it draws, its title among them. */
+function appTile(title: string) {
+  return screen.getByRole('button', { name: title });
 }
 
 function pressBack() {
@@ -134,7 +139,8 @@ describe('SettingsPage sections', () => {
     const rows = settingsScreen()
       .getAllByRole(/button|text/)
       .map((row) => row.props.accessibilityLabel as string | undefined)
-      .filter((label) => label !== undefined && !label.endsWith(', Download'));
+      // The other apps' tiles are named by their texts, not by a label.
+      .filter((label) => label !== undefined);
     expect(rows).toEqual([
       'Invite friends',
       'Help center',
@@ -392,7 +398,7 @@ describe('Other Apps', () => {
     setDevice({ platform });
     renderSettings();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Quiro, Download' }));
+    fireEvent.press(appTile('Quiro'));
 
     expect(attemptedUrls()).toEqual(address === undefined ? [] : [address]);
     expect(currentRoute()).toBe('/');
@@ -403,7 +409,7 @@ describe('Other Apps', () => {
     await activateRemoteValues({ apps: JSON.stringify([odd]) });
     renderSettings();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Quiro, Download' }));
+    fireEvent.press(appTile('Quiro'));
 
     expect(attemptedUrls()).toEqual([
       'https://play.google.com/store/apps/details?id=com.example.a%26b%3Dc',
@@ -414,7 +420,7 @@ describe('Other Apps', () => {
     setCanOpenUrl(() => false);
     renderSettings();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Lumivale, Download' }));
+    fireEvent.press(appTile('Lumivale'));
     await act(() => Promise.resolve());
 
     expect(attemptedUrls()).toHaveLength(1);

@@ -15,7 +15,9 @@ function Below() {
 }
 
 function iconColor(name: string): unknown {
-  return StyleSheet.flatten(screen.getByText(`icon:${name}`).props.style).color;
+  return StyleSheet.flatten(
+    screen.getByText(`icon:${name}`, { includeHiddenElements: true }).props.style,
+  ).color;
 }
 
 function openPage(): void {

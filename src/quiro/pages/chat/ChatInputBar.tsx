@@ -82,6 +82,8 @@ const styles = StyleSheet.create({
   },
   field: {
     flex: 1,
+    // Lets the field give way to the send button when large text would make it wider.
+    minWidth: 0,
     minHeight: SEND_SIZE,
     borderWidth: 1,
     borderColor: Colors.outline,

@@ -207,7 +207,9 @@ describe('ChatPage, first visit', () => {
     expect(field().props.multiline).toBe(false);
     expect(screen.getByRole('button', { name: 'Send' })).toBeTruthy();
     expect(
-      within(screen.getByRole('button', { name: 'Send' })).getByText('icon:send'),
+      within(screen.getByRole('button', { name: 'Send' })).getByText('icon:send', {
+        includeHiddenElements: true,
+      }),
     ).toBeTruthy();
   });
 });
@@ -539,6 +541,33 @@ describe('ChatPage, failures', () => {
     await waitFor(async () => expect(await storedTexts()).toEqual([WELCOME_TEXT, 'question']));
   });
 
+  test.each<[string, Reply, string]>([
+    [
+      'an error text',
+      { status: 504, body: '{"error":"the model service did not answer in time"}' },
+      'The server could not answer: the model service did not answer in time',
+    ],
+    [
+      'an error object with a message',
+      { status: 429, body: '{"error":{"message":"Слишком много запросов — подождите 20 с"}}' },
+      'The server could not answer: Слишком много запросов — подождите 20 с',
+    ],
+    [
+      'an error that gives no reason',
+      { status: 502, body: '{"error":42}' },
+      'TypeError: "text": expected a string, found nothing',
+    ],
+  ])('a reply without text but with %s says what the backend said', async (_name, reply, text) => {
+    respond = () => reply;
+    openChat();
+
+    type('question');
+    pressSend();
+
+    expect(await alertShown()).toBe(text);
+    expect(bubbles().map((bubble) => bubble.side)).toEqual(['model', 'user']);
+  });
+
   test.each([
     ['access token', () => (OrbekKit.shared.accessToken = undefined)],
     ['API key', () => (OrbekKit.shared.xApiKey = undefined)],
@@ -566,7 +595,7 @@ describe('ChatPage, failures', () => {
     expect(ownHeaders(received[0]!)).toContainEqual(['x-api-key', '']);
   });
 
-  test('the network going down mid-chat shows the client’s error', async () => {
+  test('the network going down mid-chat says the server could not be reached, and why', async () => {
     openChat();
     await say('online');
     setOffline(true);
@@ -574,11 +603,11 @@ describe('ChatPage, failures', () => {
     type('offline');
     pressSend();
 
-    expect(await alertShown()).toBe('TypeError: Network request failed');
+    expect(await alertShown()).toBe('The server could not be reached (Network request failed).');
     expect(received).toHaveLength(1);
   });
 
-  test('a backend that is not listening shows the connection error', async () => {
+  test('a backend that is not listening says the server could not be reached, and why', async () => {
     const closed = await startLocalServer();
     await closed.close();
     await configure({ app_base_url: closed.origin });
@@ -587,7 +616,9 @@ describe('ChatPage, failures', () => {
     type('anyone?');
     pressSend();
 
-    expect(await alertShown()).toMatch(/ECONNREFUSED/);
+    expect(await alertShown()).toMatch(
+      /^The server could not be reached \(connect ECONNREFUSED 127\.0\.0\.1:\d+\)\.$/,
+    );
   });
 
   test.each([

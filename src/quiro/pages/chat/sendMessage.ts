@@ -1,5 +1,6 @@
 import { expectObject, NetworkManager, parseJson, stringifyJson } from '@/orbekkit';
 import type { DataStore } from '../../helpers/dataStore';
+import { failureText } from '../../helpers/failureText';
 import { MessageDatabase } from '../../helpers/messageDatabase';
 import { RemoteConfigService } from '../../helpers/remoteConfigService';
 import type { GPTModel } from '../../models/gptModel';
@@ -51,10 +52,6 @@ export function addWelcomeMessageIfNeeded(dataStore: DataStore, model: GPTModel)
       createdAt: LocalDateTime.now(),
     }),
   );
-}
-
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
 }
 
 /** Lets the screen draw the user's bubble before the request body is built. */

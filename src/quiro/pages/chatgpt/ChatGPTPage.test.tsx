@@ -52,11 +52,18 @@ describe('ChatGPTPage', () => {
     show();
 
     expect(screen.getAllByText('ChatGPT').length).toBeGreaterThan(0);
+    // A tile is named by its title and description as drawn.
     const tiles = screen.getAllByRole('button');
-    expect(tiles.map((tile) => tile.props.accessibilityLabel)).toEqual([
-      'GPT-4. About GPT-4',
-      'Davinci. About Davinci',
-      'GPT-4. About GPT-4',
+    expect(
+      tiles.map((tile) =>
+        within(tile)
+          .getAllByText(/.+/)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
+      ['GPT-4', 'About GPT-4'],
+      ['Davinci', 'About Davinci'],
+      ['GPT-4', 'About GPT-4'],
     ]);
     expect(within(tiles[1]!).getByText('About Davinci')).toBeTruthy();
   });
@@ -65,7 +72,7 @@ describe('ChatGPTPage', () => {
     await deliverCatalogue(`[${entry('Ada', { model: '"text-ada-001"' })}]`);
     const { navigation } = show();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Ada. About Ada' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Ada' }));
 
     expect(screen.getByTestId('chat-probe').props.children).toBe('Ada|Ada-name|text-ada-001');
     expect(() => JSON.stringify(navigation.getRootState())).not.toThrow();

@@ -52,7 +52,7 @@ describe('DallePage', () => {
     expect(screen.getByText('Write a prompt')).toBeTruthy();
     expect(buttonFill()).toBe('rgba(255,255,255,0.6)');
 
-    fireEvent.press(screen.getByText('Write a prompt'));
+    fireEvent.press(screen.getByRole('button', { name: 'Write a prompt' }));
 
     expect(navigation.getCurrentRoute()?.name).toBe('Tab');
   });
@@ -75,7 +75,7 @@ describe('DallePage', () => {
     const { navigation } = renderTab();
     fireEvent.changeText(promptField(), prompt);
 
-    fireEvent.press(screen.getByText('Turn text into art'));
+    fireEvent.press(screen.getByRole('button', { name: 'Turn text into art' }));
 
     expect(navigation.getCurrentRoute()?.name).toBe('/generator');
     expect(screen.getByTestId('generator-prompt').props.children).toBe(JSON.stringify(prompt));
@@ -85,13 +85,13 @@ describe('DallePage', () => {
     const { navigation } = renderTab();
     fireEvent.changeText(promptField(), 'a lighthouse');
 
-    fireEvent.press(screen.getByText('Turn text into art'));
+    fireEvent.press(screen.getByRole('button', { name: 'Turn text into art' }));
     const firstKey = navigation.getCurrentRoute()?.key;
     act(() => navigation.goBack());
 
     expect(promptField().props.value).toBe('a lighthouse');
     expect(screen.getByText('Turn text into art')).toBeTruthy();
-    fireEvent.press(screen.getByText('Turn text into art'));
+    fireEvent.press(screen.getByRole('button', { name: 'Turn text into art' }));
     expect(navigation.getCurrentRoute()?.name).toBe('/generator');
     expect(navigation.getCurrentRoute()?.key).not.toBe(firstKey);
   });

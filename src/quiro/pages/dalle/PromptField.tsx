@@ -81,6 +81,14 @@ const styles = StyleSheet.create({
     paddingHorizontal: 4,
     backgroundColor: '#000000',
   },
-  labelDisabled: { color: 'rgba(255,255,255,0.38)' },
-  input: { paddingHorizontal: 16, paddingVertical: 14, color: Colors.text, fontSize: 16 },
+  // Dimmed, yet still readable: the disabled field shows the prompt the user wrote.
+  labelDisabled: { color: Colors.secondaryText },
+  // The whole box is the field a finger aims at, not only the line of text inside it.
+  input: {
+    minHeight: 54,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    color: Colors.text,
+    fontSize: 16,
+  },
 });

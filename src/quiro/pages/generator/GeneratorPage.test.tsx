@@ -2,6 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { sentRequests, setOffline } from '@test/fakes/http';
 import {
   headerValue,
   startLocalServer,
@@ -84,6 +85,16 @@ function cellUrls(): string[] {
 function expectWaitingView() {
   expect(screen.getByTestId('waiting-view')).toBeTruthy();
   expect(screen.getByLabelText('Generating images')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  expect(cellUrls()).toEqual([]);
+}
+
+/** The failure stands where the spinner was; the tip stays, and the back button leads out. */
+function expectFailureShown(text: string | RegExp) {
+  expect(screen.getByRole('alert')).toHaveTextContent(text, { exact: true });
+  expect(screen.queryByLabelText('Generating images')).toBeNull();
+  expect(screen.getByText('Tip')).toBeTruthy();
+  expect(screen.queryByText('Something went wrong.')).toBeNull();
   expect(cellUrls()).toEqual([]);
 }
 
@@ -155,29 +166,74 @@ describe('GeneratorPage', () => {
     const { navigation } = openGenerator('foxes');
     await settle();
 
-    fireEvent.press(screen.getByLabelText('Generated image 2'));
+    fireEvent.press(screen.getByRole('button', { name: 'Generated image 2' }));
 
     expect(navigation.getCurrentRoute()?.name).toBe('/image');
     expect(screen.getByTestId('viewer-url').props.children).toBe('https://img.example/2.png');
   });
 
-  it.each([
-    ['an empty array', '[]', 200],
-    ['a JSON object', '{"error":{"message":"rate limited"}}', 200],
-    ['an array with a number', '["https://img.example/1.png",2]', 200],
-    ['an array with null', '[null]', 200],
-    ['an error page', '<html><body>Bad gateway</body></html>', 502],
-    ['an empty body', '', 200],
-  ])('keeps the waiting view and shows nothing for %s', async (_, body, status) => {
-    answerWith(body, status);
-    openGenerator('foxes');
-    await settle();
+  it.each<[string, string, number, string]>([
+    ['an empty array', '[]', 200, 'No images came back.'],
+    [
+      'the backend’s error text',
+      '{"error":"the image service is busy — try again in a minute"}',
+      503,
+      'The server could not answer: the image service is busy — try again in a minute',
+    ],
+    [
+      'an error object with a message',
+      '{"error":{"message":"Your prompt was rejected by the safety system."}}',
+      400,
+      'The server could not answer: Your prompt was rejected by the safety system.',
+    ],
+    [
+      'an object without an error',
+      '{"images":[]}',
+      200,
+      'TypeError: the create-images answer: expected a JSON array, found an object',
+    ],
+    [
+      'an array with a number',
+      '["https://img.example/1.png",2]',
+      200,
+      'TypeError: image URL 2: expected a string, found the number 2',
+    ],
+    ['an array with null', '[null]', 200, 'TypeError: image URL 1: expected a string, found null'],
+  ])(
+    'puts the failure in place of the spinner, under the same tip, for %s',
+    async (_, body, status, text) => {
+      answerWith(body, status);
+      openGenerator('foxes');
+      await settle();
 
-    expectWaitingView();
-    expect(screen.queryByText('Something went wrong.')).toBeNull();
+      expectFailureShown(text);
+      expect(received).toHaveLength(1);
+    },
+  );
+
+  it.each(['<html><body>Bad gateway</body></html>', ''])(
+    'says the reply could not be read for a body that is not JSON (%j)',
+    async (body) => {
+      answerWith(body, 502, 'text/html');
+      openGenerator('foxes');
+      await settle();
+
+      expectFailureShown(/^SyntaxError: /);
+    },
+  );
+
+  it('says the server could not be reached when it is down, and sends once', async () => {
+    setOffline(true, new TypeError('Failed to fetch'));
+    openGenerator('foxes');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 30));
+    });
+
+    expectFailureShown('The server could not be reached (Failed to fetch).');
+    expect(sentRequests()).toHaveLength(1);
   });
 
-  it('keeps the waiting view without sending anything while the kit has no access token', async () => {
+  it('shows APIError.invalidApiKey without sending anything while the kit has no access token', async () => {
     OrbekKit.shared.accessToken = undefined;
     openGenerator('foxes');
     await act(async () => {
@@ -185,7 +241,7 @@ describe('GeneratorPage', () => {
     });
 
     expect(received).toEqual([]);
-    expectWaitingView();
+    expectFailureShown('APIError.invalidApiKey');
   });
 
   it('drops an answer that arrives after the screen was closed', async () => {

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 
 import { AssetPicture } from '@/orbekkit';
 import { CachedImage } from '@/platform/imageCache';
+import { failureText } from '../../helpers/failureText';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
 import { Colors } from '../../themes/themes';
@@ -15,6 +16,7 @@ const TIP_HEADING = 'Tip';
 const TIP_TEXT = 'Add ‘’digital art’’ for striking and high-quality images.';
 const TIP_EXAMPLE =
   '‘’A fortune-telling shiba inu reading your fate in giant hamburger, digital art’’';
+const NO_IMAGES_TEXT = 'No images came back.';
 const TIP_IMAGE = 'resources/images/tip_image.png';
 const TIP_IMAGE_SHAPE = 1024 / 640;
 
@@ -24,6 +26,8 @@ type Props = NativeStackScreenProps<RootStackParamList, '/generator'>;
 export function GeneratorPage({ navigation, route }: Props) {
   const { prompt } = route.params;
   const [images, setImages] = useState<readonly string[]>([]);
+  /** Why no images will come: set once the request has ended without any. */
+  const [failure, setFailure] = useState<string>();
   const hasStarted = useRef(false);
   const isMounted = useRef(false);
 
@@ -51,10 +55,13 @@ export function GeneratorPage({ navigation, route }: Props) {
     hasStarted.current = true;
     createImages(prompt).then(
       (urls) => {
-        if (isMounted.current) setImages(urls);
+        if (!isMounted.current) return;
+        if (urls.length === 0) setFailure(NO_IMAGES_TEXT);
+        else setImages(urls);
       },
-      () => {
-        // Every failure leaves the waiting view on screen; there is nothing the user could retry.
+      (error: unknown) => {
+        // Nothing is retried: back is the way out, and the prompt tab the way to try again.
+        if (isMounted.current) setFailure(failureText(error));
       },
     );
   }, [prompt]);
@@ -63,7 +70,7 @@ export function GeneratorPage({ navigation, route }: Props) {
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
       <PromptField label={prompt} value="" isEnabled={false} testID="prompt-field" />
       {images.length === 0 ? (
-        <WaitingView />
+        <WaitingView failure={failure} />
       ) : (
         <View style={styles.grid}>
           {images.map((url, index) => (
@@ -89,11 +96,17 @@ export function GeneratorPage({ navigation, route }: Props) {
   );
 }
 
-function WaitingView() {
+function WaitingView({ failure }: { failure: string | undefined }) {
   const tipImage = assetByPath(TIP_IMAGE);
   return (
     <View style={styles.waiting} testID="waiting-view">
-      <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Generating images" />
+      {failure === undefined ? (
+        <ActivityIndicator size="large" color="#FFFFFF" accessibilityLabel="Generating images" />
+      ) : (
+        <Text style={styles.failure} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      )}
       <View style={styles.tipCard}>
         <Text style={styles.tipHeading}>{TIP_HEADING}</Text>
         <Text style={styles.tipText}>{TIP_TEXT}</Text>
@@ -119,6 +132,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   content: { padding: 16, flexGrow: 1 },
   waiting: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
+  failure: { color: Colors.text, fontSize: 16, lineHeight: 22, textAlign: 'center' },
   tipCard: {
     marginTop: 28,
     alignSelf: 'stretch',

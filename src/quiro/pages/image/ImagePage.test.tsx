@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { FAKE_TEMPORARY_DIRECTORY, failNextWrite } from '@test/fakes/files';
+import { FAKE_TEMPORARY_DIRECTORY, failNextWrite, readFakeFile } from '@test/fakes/files';
 import { failNextSave, holdSaves, savedImages, setGalleryPermission } from '@test/fakes/gallery';
 import {
   headerValue,
@@ -21,11 +21,21 @@ let requests: ReceivedRequest[];
 let base: string;
 
 beforeAll(async () => {
-  server = await startLocalServer(({ target }) =>
-    target === '/image.png'
-      ? { headers: { 'Content-Type': 'image/png' }, body: imageBytes }
-      : { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'not here' },
-  );
+  server = await startLocalServer(({ target }) => {
+    switch (target) {
+      case '/image.png':
+        return { headers: { 'Content-Type': 'image/png' }, body: imageBytes };
+      case '/page.html':
+        return {
+          headers: { 'Content-Type': 'text/html; charset=utf-8' },
+          body: '<!doctype html><title>Sign in</title>',
+        };
+      case '/broken.png':
+        return { status: 500, headers: { 'Content-Type': 'image/png' }, body: imageBytes };
+      default:
+        return { status: 404, headers: { 'Content-Type': 'text/plain' }, body: 'not here' };
+    }
+  });
   requests = server.requests;
   base = server.origin;
 });
@@ -75,7 +85,7 @@ describe('ImagePage', () => {
     const release = holdSaves();
     const { navigation } = openViewer(`${base}/image.png`);
 
-    fireEvent.press(screen.getByLabelText('Save'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
     expect(screen.getByLabelText('Saving')).toBeTruthy();
     expect(screen.queryByLabelText('Save')).toBeNull();
@@ -130,7 +140,7 @@ describe('ImagePage', () => {
       arrange();
       const { navigation } = openViewer(url());
 
-      fireEvent.press(screen.getByLabelText('Save'));
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
       await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
       // The alert's window is put away while the rating screen is on top of the viewer.
@@ -140,7 +150,7 @@ describe('ImagePage', () => {
       expect(screen.getByLabelText('Save', beneath)).toBeTruthy();
 
       // Closing the rating screen uncovers the viewer with its alert still open.
-      fireEvent.press(screen.getByText('No, I don’t'));
+      fireEvent.press(screen.getByRole('button', { name: 'No, I don’t' }));
       expect(navigation.getCurrentRoute()?.name).toBe('/image');
       expect(screen.getByText('Something went wrong.')).toBeTruthy();
       expect(screen.getByText(text)).toBeTruthy();
@@ -151,7 +161,7 @@ describe('ImagePage', () => {
     const release = holdSaves();
     const { navigation } = openViewer(`${base}/image.png`);
 
-    fireEvent.press(screen.getByLabelText('Save'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(requests).toHaveLength(1));
     act(() => navigation.goBack());
     await act(async () => release());
@@ -205,10 +215,10 @@ describe('ImagePage', () => {
     openViewer(`${base}/image.png`);
     const path = `${FAKE_TEMPORARY_DIRECTORY}/image.png`;
 
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(sharedItems()).toHaveLength(1));
     imageBytes = Buffer.from('second picture');
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await waitFor(() => expect(sharedItems()).toHaveLength(2));
 
     expect(sharedItems()).toEqual([
@@ -228,13 +238,22 @@ describe('ImagePage', () => {
     expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
 
-  it('shares whatever body an error status brings', async () => {
-    openViewer(`${base}/missing.png`);
+  it.each([
+    { answer: 'a 404 page', path: '/missing.png' },
+    { answer: 'an HTML page with status 200', path: '/page.html' },
+    { answer: 'a picture with status 500', path: '/broken.png' },
+  ])('shares nothing, silently, for $answer', async ({ path }) => {
+    openViewer(`${base}${path}`);
 
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
+    await waitFor(() => expect(requests).toHaveLength(1));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
 
-    await waitFor(() => expect(sharedItems()).toHaveLength(1));
-    expect(sharedItems()[0]).toMatchObject({ bytes: new Uint8Array(Buffer.from('not here')) });
+    expect(sharedItems()).toEqual([]);
+    expect(readFakeFile(`${FAKE_TEMPORARY_DIRECTORY}/image.png`)).toBeUndefined();
+    expect(screen.queryByText('Something went wrong.')).toBeNull();
   });
 
   it.each([
@@ -253,7 +272,7 @@ describe('ImagePage', () => {
     arrange();
     const { navigation } = openViewer(url());
 
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(screen.getByRole('button', { name: 'Share' }));
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 50));
     });

@@ -93,6 +93,6 @@ export function ImagePage({ navigation, route }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   image: { flex: 1, width: '100%' },
-  actions: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  action: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
 });

@@ -1,7 +1,9 @@
 import { fileService } from '@/platform/files';
 import { gallery } from '@/platform/gallery';
 import { httpClient } from '@/platform/http';
+import type { HttpResponse } from '@/platform/http/types';
 import { shareService } from '@/platform/share';
+import { isImageDownload } from './imageBody';
 
 const SAVE_QUALITY = 60;
 const SAVE_NAME = 'hello';
@@ -14,7 +16,7 @@ class DownloadStatusError extends Error {
   }
 }
 
-async function download(url: string): Promise<{ status: number; body: Uint8Array }> {
+async function download(url: string): Promise<HttpResponse> {
   // A plain GET on its own connection, without the app backend's headers.
   return httpClient.request('GET', url, []);
 }
@@ -27,11 +29,13 @@ export async function saveImageToGallery(url: string): Promise<void> {
 }
 
 /**
- * Downloads the picture into one fixed temporary file and opens the share sheet for it. Whatever
- * body arrives is shared, whatever the status.
+ * Downloads the picture into one fixed temporary file and opens the share sheet for it. A download
+ * that brought no picture (an error page, say) shares nothing and leaves the earlier file alone.
  */
 export async function shareImage(url: string): Promise<void> {
-  const { body } = await download(url);
+  const answer = await download(url);
+  if (!isImageDownload(answer)) return;
+  const { body } = answer;
   const path = `${await fileService.temporaryDirectory()}/${SHARE_FILE_NAME}`;
   await fileService.writeFile(path, body);
   await shareService.shareFile(path, { mimeType: 'image/png' });

@@ -93,7 +93,7 @@ describe('OnboardingPage', () => {
   it('moves to the next page over the animation, switching the page once past the middle', () => {
     renderOnboarding();
 
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     advance(50);
     expect(shownPage()).toBe(0);
     expect(pagerOffset()).toBeLessThan(0);
@@ -111,9 +111,9 @@ describe('OnboardingPage', () => {
   it('never moves past the last page when Continue is pressed again before the middle', () => {
     const { navigation } = renderOnboarding();
 
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     advance(50);
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     advance(PAGE_ANIMATION_MS * 3);
 
     expect(shownPage()).toBe(1);
@@ -124,10 +124,10 @@ describe('OnboardingPage', () => {
   it('finishes on the last page: records the flag and pushes the tab shell over itself', async () => {
     const { navigation } = renderOnboarding();
     const isFirstLaunchBefore = DataStore.shared.isFirstLaunch;
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     advance(PAGE_ANIMATION_MS);
 
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await act(async () => {});
 
     expect((await Preferences.instance).getBool('is_first_launch')).toBe(false);
@@ -139,11 +139,11 @@ describe('OnboardingPage', () => {
   it('pushes the tab shell once when Continue is pressed twice quickly on the last page', async () => {
     const finish = jest.spyOn(DataStore.shared, 'finishOnboarding');
     const { navigation } = renderOnboarding();
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     advance(PAGE_ANIMATION_MS);
 
-    fireEvent.press(screen.getByText('Continue'));
-    fireEvent.press(screen.getByText('Continue'));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
     await act(async () => {});
 
     expect(finish).toHaveBeenCalledTimes(2);

@@ -115,9 +115,11 @@ export function OnboardingPage() {
               style={{ width: pagerWidth }}
               importantForAccessibility={index === currentPage ? 'auto' : 'no-hide-descendants'}
               accessibilityElementsHidden={index !== currentPage}
+              aria-hidden={index !== currentPage}
               testID={`onboarding-page-${index}`}
             >
               <OnboardingItem
+                isCurrent={index === currentPage}
                 imagePath={info.imagePath}
                 title={info.title}
                 description={info.description}
@@ -137,12 +139,11 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: Colors.background },
   pager: { flex: 1, overflow: 'hidden' },
   track: { flex: 1, flexDirection: 'row' },
+  // Below the pages rather than over them, so large text never runs underneath it.
   button: {
-    position: 'absolute',
-    left: 16,
-    right: 16,
-    bottom: 16,
+    margin: 16,
     minHeight: 52,
+    paddingVertical: 8,
     borderRadius: 12,
     backgroundColor: '#FFFFFF',
     alignItems: 'center',

@@ -54,7 +54,7 @@ describe('RatingPage', () => {
       setReviewAvailable(available);
       const { navigation } = openRating();
 
-      fireEvent.press(screen.getByText('Yes, I love it 😍'));
+      fireEvent.press(screen.getByRole('button', { name: 'Yes, I love it 😍' }));
 
       await waitFor(() => expect(topRoute(navigation)).toBe('Viewer'));
       expect(availabilityQueryCount()).toBe(1);
@@ -70,7 +70,7 @@ describe('RatingPage', () => {
     const answer = deferNextAvailability();
     const { navigation } = openRating();
 
-    fireEvent.press(screen.getByText('Yes, I love it 😍'));
+    fireEvent.press(screen.getByRole('button', { name: 'Yes, I love it 😍' }));
     act(() => navigation.goBack());
     expect(topRoute(navigation)).toBe('Viewer');
     await act(async () => answer(true));
@@ -83,7 +83,7 @@ describe('RatingPage', () => {
   it('No closes the page and uncovers the screen beneath', () => {
     const { navigation } = openRating();
 
-    fireEvent.press(screen.getByText('No, I don’t'));
+    fireEvent.press(screen.getByRole('button', { name: 'No, I don’t' }));
 
     expect(topRoute(navigation)).toBe('Viewer');
     expect(availabilityQueryCount()).toBe(0);
@@ -93,7 +93,7 @@ describe('RatingPage', () => {
   it('No does nothing when the page is the only one', () => {
     const { navigation } = renderInStack([{ name: 'RatingPage', component: RatingPage }]);
 
-    fireEvent.press(screen.getByText('No, I don’t'));
+    fireEvent.press(screen.getByRole('button', { name: 'No, I don’t' }));
 
     expect(topRoute(navigation)).toBe('RatingPage');
     expect(screen.getByText('Love the App?')).toBeTruthy();
