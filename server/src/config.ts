@@ -165,13 +165,11 @@ const Settings = Type.Object({
   RATE_LIMIT_WINDOW_SECONDS: int(60, 1, 86_400),
   RATE_LIMIT_PER_USER: int(30, 0, 1_000_000),
   RATE_LIMIT_PER_ADDRESS: int(300, 0, 1_000_000),
-  // Checked below, so the problem text never repeats a password in the URL.
   REDIS_URL: text(),
   REDIS_KEY_PREFIX: Type.String({ default: 'quiro:' }),
   BODY_LIMIT_BYTES: int(4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
   LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
   METRICS_ENABLED: text('must be true or false', { pattern: '^(true|false)$' }),
-  // Checked below, so a bad token's problem text never repeats the token.
   METRICS_TOKEN: text(),
   SHUTDOWN_TIMEOUT_MS: Type.Optional(int(undefined, 0, 3_600_000)),
 });
@@ -241,6 +239,42 @@ function readSettings(env: Env, problems: Problems): Settings {
   }
 }
 
+/** Settings whose value is a secret: a problem with one names the setting, never the value. */
+const SECRET_SETTINGS: ReadonlySet<string> = new Set([
+  'KIT_API_KEYS',
+  'APP_API_KEY',
+  'TOKEN_SECRET',
+  'UPSTREAM_API_KEY',
+  'METRICS_TOKEN',
+]);
+/** Settings holding a URL, which may carry a user name and password. */
+const URL_SETTINGS: ReadonlySet<string> = new Set([
+  'DATABASE_URL',
+  'REDIS_URL',
+  'UPSTREAM_BASE_URL',
+  'PUBLIC_URL',
+]);
+
+/**
+ * A URL as a start-up message may show it: the password (or a lone user part, which some clients
+ * take as the password) becomes ***. The last @ counts, as a password may hold an unescaped @.
+ */
+function maskCredentials(value: string): string {
+  const at = value.lastIndexOf('@');
+  if (at < 0) return value;
+  const scheme = value.indexOf('://');
+  const start = scheme >= 0 && scheme < at ? scheme + 3 : 0;
+  const colon = value.indexOf(':', start);
+  const user = colon >= 0 && colon < at ? value.slice(start, colon + 1) : '';
+  return `${value.slice(0, start)}${user}***${value.slice(at)}`;
+}
+
+/** `, got "value"` as far as the value may be shown. */
+function got(name: string, value: string): string {
+  if (SECRET_SETTINGS.has(name)) return '';
+  return `, got "${URL_SETTINGS.has(name) ? maskCredentials(value) : value}"`;
+}
+
 function settingProblem(name: string, value: string): string {
   const schema = (Settings.properties as Record<string, TSchema>)[name] as {
     type?: string;
@@ -249,9 +283,9 @@ function settingProblem(name: string, value: string): string {
     description?: string;
   };
   if (schema.type === 'integer') {
-    return `${name} must be an integer from ${schema.minimum} to ${schema.maximum}, got "${value}"`;
+    return `${name} must be an integer from ${schema.minimum} to ${schema.maximum}${got(name, value)}`;
   }
-  return `${name} ${schema.description ?? 'is not valid'}, got "${value}"`;
+  return `${name} ${schema.description ?? 'is not valid'}${got(name, value)}`;
 }
 
 function list(value: string | undefined): string[] | undefined {
@@ -267,15 +301,15 @@ function httpUrl(problems: Problems, name: SettingName, value: string | undefine
   try {
     url = new URL(value);
   } catch {
-    problems.add(name, `${name} must be an absolute http(s) URL, got "${value}"`);
+    problems.add(name, `${name} must be an absolute http(s) URL${got(name, value)}`);
     return null;
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    problems.add(name, `${name} must be an http or https URL, got "${value}"`);
+    problems.add(name, `${name} must be an http or https URL${got(name, value)}`);
     return null;
   }
   if (url.search !== '' || url.hash !== '') {
-    problems.add(name, `${name} must not carry a query or fragment, got "${value}"`);
+    problems.add(name, `${name} must not carry a query or fragment${got(name, value)}`);
     return null;
   }
   return url.href.replace(/\/+$/, '');
@@ -425,7 +459,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   const modelMap = readModelMap(problems, s.MODEL_MAP);
 
   if (s.REDIS_URL !== undefined && !/^rediss?:\/\/\S+$/.test(s.REDIS_URL)) {
-    problems.add('REDIS_URL', 'REDIS_URL must start with redis:// or rediss://');
+    problems.add(
+      'REDIS_URL',
+      `REDIS_URL must start with redis:// or rediss://${got('REDIS_URL', s.REDIS_URL)}`,
+    );
   }
   const metricsEnabled =
     s.METRICS_ENABLED === undefined ? !production : s.METRICS_ENABLED === 'true';

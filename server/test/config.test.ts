@@ -117,6 +117,25 @@ void describe('loadConfig', () => {
     });
   }
 
+  const secretValues: [string, string, string][] = [
+    ['DATABASE_URL', 'mysql://quiro:hunter2-pw@db/quiro', 'mysql://quiro:***@db/quiro'],
+    ['DATABASE_URL', 'postgress://quiro:p@ss:w/rd@db/q', 'postgress://quiro:***@db/q'],
+    ['DATABASE_URL', 'quiro:hunter2-pw@db', 'quiro:***@db'],
+    ['REDIS_URL', 'http://:hunter2-pw@cache:6379', 'http://:***@cache:6379'],
+    ['REDIS_URL', 'redis//hunter2-pw@cache', '***@cache'],
+    ['UPSTREAM_BASE_URL', 'ftp://key:hunter2-pw@llm.example', 'ftp://key:***@llm.example'],
+    ['UPSTREAM_BASE_URL', 'https://hunter2-pw@llm.example/v1?x', 'https://***@llm.example'],
+    ['METRICS_TOKEN', 'hunter2-pw', 'METRICS_TOKEN must be at least 16'],
+  ];
+  for (const [name, value, shown] of secretValues) {
+    void it(`never repeats the secret in ${name}=${value}`, () => {
+      const found = problems({ [name]: value }).join('\n');
+      assert.match(found, new RegExp(name));
+      assert.ok(found.includes(shown), found);
+      assert.ok(!found.includes('hunter2'), found);
+    });
+  }
+
   void it('reads the bounds and durability settings', () => {
     const config = loadConfig({
       SQLITE_SYNCHRONOUS: 'FULL',
