@@ -1,5 +1,6 @@
 import type { AnalyticsService } from '../../src/platform/analytics/types';
 import { callLog } from './callLog';
+import { Gate } from '../gate';
 
 export interface LoggedEvent {
   name: string;
@@ -8,13 +9,13 @@ export interface LoggedEvent {
 
 const events: LoggedEvent[] = [];
 let failure: Error | undefined;
-let held: Promise<void> | undefined;
+const gate = new Gate();
 
 export const analytics: AnalyticsService = {
   logAppOpen() {
     callLog.push('analytics.logAppOpen');
     events.push({ name: 'app_open', params: {} });
-    if (held !== undefined) return held;
+    if (gate.held !== undefined) return gate.held;
     return failure === undefined ? Promise.resolve() : Promise.reject(failure);
   },
   logScreenView(screenName) {
@@ -40,18 +41,11 @@ export function failAnalytics(error: Error = new Error('Analytics is unavailable
 
 /** The app-open event is delivered only when the returned function is called. */
 export function holdAppOpen(): () => void {
-  let release = () => {};
-  held = new Promise((resolve) => {
-    release = () => {
-      held = undefined;
-      resolve();
-    };
-  });
-  return release;
+  return gate.hold();
 }
 
 export function __reset(): void {
   events.length = 0;
   failure = undefined;
-  held = undefined;
+  gate.reset();
 }

@@ -1,5 +1,6 @@
 import { GalleryPermissionError, type GalleryService } from '../../src/platform/gallery/types';
 import { callLog } from './callLog';
+import { Gate } from '../gate';
 
 export interface SavedImage {
   bytes: Uint8Array;
@@ -11,14 +12,14 @@ const saved: SavedImage[] = [];
 let permissionGranted = true;
 let permissionRequests = 0;
 let nextFailure: Error | undefined;
-let held: Promise<void> | undefined;
+const gate = new Gate();
 
 export const gallery: GalleryService = {
   async saveImage(bytes, options) {
     callLog.push('gallery.saveImage');
     permissionRequests += 1;
     if (!permissionGranted) throw new GalleryPermissionError();
-    if (held !== undefined) await held;
+    if (gate.held !== undefined) await gate.held;
     const failure = nextFailure;
     nextFailure = undefined;
     if (failure !== undefined) throw failure;
@@ -45,14 +46,7 @@ export function failNextSave(error: Error): void {
 
 /** Saves wait until the returned function is called. */
 export function holdSaves(): () => void {
-  let release = () => {};
-  held = new Promise((resolve) => {
-    release = () => {
-      held = undefined;
-      resolve();
-    };
-  });
-  return release;
+  return gate.hold();
 }
 
 export function __reset(): void {
@@ -60,5 +54,5 @@ export function __reset(): void {
   permissionGranted = true;
   permissionRequests = 0;
   nextFailure = undefined;
-  held = undefined;
+  gate.reset();
 }
