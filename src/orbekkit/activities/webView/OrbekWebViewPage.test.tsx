@@ -20,38 +20,28 @@ function iconColor(name: string): unknown {
   ).color;
 }
 
-function openPage(): void {
-  AppTheme.shared.initialize(new ThemeConfiguration(new SettingsPageTheme()));
+function openPage(
+  params = { title: 'Terms & Conditions', url: 'https://maker.example/terms-of-use.html' },
+  theme = new SettingsPageTheme(),
+) {
+  AppTheme.shared.initialize(new ThemeConfiguration(theme));
   const { navigation } = renderInStack([
     { name: 'Below', component: Below },
     { name: OrbekRoutes.webView, component: OrbekWebViewPage },
   ]);
   act(() => {
-    navigation.dispatch(
-      StackActions.push(OrbekRoutes.webView, {
-        title: 'Terms & Conditions',
-        url: 'https://maker.example/terms-of-use.html',
-      }),
-    );
+    navigation.dispatch(StackActions.push(OrbekRoutes.webView, params));
   });
+  return navigation;
 }
 
 describe('OrbekWebViewPage', () => {
   it('shows the title and the address in the web view, and its back arrow pops the page', () => {
     const theme = new SettingsPageTheme();
-    AppTheme.shared.initialize(new ThemeConfiguration(theme));
-    const { navigation } = renderInStack([
-      { name: 'Below', component: Below },
-      { name: OrbekRoutes.webView, component: OrbekWebViewPage },
-    ]);
-    act(() => {
-      navigation.dispatch(
-        StackActions.push(OrbekRoutes.webView, {
-          title: 'Privacy Policy',
-          url: 'https://maker.example/privacy-policy.html',
-        }),
-      );
-    });
+    const navigation = openPage(
+      { title: 'Privacy Policy', url: 'https://maker.example/privacy-policy.html' },
+      theme,
+    );
 
     expect(screen.getByRole('header', { name: 'Privacy Policy' })).toBeTruthy();
     expect(screen.getByTestId('web-page-view-uri').props.children).toBe(
