@@ -18,6 +18,7 @@ import { buildRequest } from '../../src/quiro/pages/chat/chatRequest';
 import { remoteConfigBackend, setRemoteValues } from '../../test/fakes/remoteConfig';
 import { rawDatabase } from '../../test/fakes/sqlite';
 import { renderInStack } from '../../test/navigation';
+import { sampleMessages } from './sampleMessages';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest
@@ -240,16 +241,7 @@ async function storeTable(): Promise<string[]> {
   const store = MessageDatabase.instance;
   await store.readAllMessages();
   const raw = rawDatabase('messages.db');
-  const messages = Array.from(
-    { length: 1000 },
-    (_, index) =>
-      new Message({
-        model: 'chatgpt',
-        message: `stored ${index} 🚀`,
-        isGpt: index % 2 === 1,
-        createdAt: LocalDateTime.now(),
-      }),
-  );
+  const messages = sampleMessages(1000);
   const insert = raw.prepare(
     'INSERT INTO messages (_id, model, message, is_gpt, created_at) VALUES (?, ?, ?, ?, ?)',
   );

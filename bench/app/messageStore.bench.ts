@@ -7,30 +7,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type * as Store from '../../src/quiro/helpers/messageDatabase';
-import { LocalDateTime } from '../../src/quiro/models/localDateTime';
-import { Message } from '../../src/quiro/models/message';
+import { sampleMessages } from './sampleMessages';
 
 let mockDirectory = '';
 
 jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: (fileName: string) => {
-    const Sqlite = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
-    const { join } = jest.requireActual<typeof import('node:path')>('node:path');
-    const database = new Sqlite(join(mockDirectory, fileName));
-    // Every call answers after a turn of the event loop, as the native binding does.
-    const later = <T>(work: () => T): Promise<T> => Promise.resolve().then(work);
-    return Promise.resolve({
-      execAsync: (sql: string) => later(() => void database.exec(sql)),
-      runAsync: (sql: string, params: unknown[]) =>
-        later(() => {
-          const result = database.prepare(sql).run(...params);
-          return { lastInsertRowId: Number(result.lastInsertRowid), changes: result.changes };
-        }),
-      getAllAsync: (sql: string, params: unknown[]) =>
-        later(() => database.prepare(sql).all(...params)),
-      closeAsync: () => later(() => void database.close()),
-    });
-  },
+  openDatabaseAsync: (fileName: string) =>
+    Promise.resolve(
+      jest
+        .requireActual<typeof import('../../test/fileSqlite')>('../../test/fileSqlite')
+        .openFileDatabase(mockDirectory, fileName),
+    ),
 }));
 
 const COUNT = 1000;
@@ -72,16 +59,7 @@ test('message store on a file', async () => {
   const work = fs.mkdtempSync(
     path.join(process.env.BENCH_DB_DIR ?? os.tmpdir(), 'quiro-store-bench-'),
   );
-  const messages = Array.from(
-    { length: COUNT },
-    (_, index) =>
-      new Message({
-        model: 'chatgpt',
-        message: `stored ${index} 🚀`,
-        isGpt: index % 2 === 1,
-        createdAt: LocalDateTime.now(),
-      }),
-  );
+  const messages = sampleMessages(COUNT);
   const journals: [string, readonly string[]][] = [
     ['rollback journal, full sync (SQLite default)', []],
     ['write-ahead log, normal sync (shipped)', DEVICE_JOURNAL],

@@ -7,8 +7,8 @@ import { Text } from 'react-native';
 
 import { expoSqliteService } from '../../src/platform/sqlite/expoSqlite';
 import { MessageDatabase } from '../../src/quiro/helpers/messageDatabase';
-import { LocalDateTime } from '../../src/quiro/models/localDateTime';
-import { Message } from '../../src/quiro/models/message';
+import type { Message } from '../../src/quiro/models/message';
+import { sampleMessages } from '../app/sampleMessages';
 
 const COUNT = 200;
 
@@ -20,16 +20,7 @@ interface Figure {
 }
 
 function messages(): Message[] {
-  return Array.from(
-    { length: COUNT },
-    (_, index) =>
-      new Message({
-        model: 'chatgpt',
-        message: `stored ${index} 🚀`,
-        isGpt: index % 2 === 1,
-        createdAt: LocalDateTime.now(),
-      }),
-  );
+  return sampleMessages(COUNT);
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {

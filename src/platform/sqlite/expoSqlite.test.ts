@@ -7,27 +7,14 @@ import { DEVICE_JOURNAL, PREVIEW_JOURNAL } from './journal';
 
 let mockDirectory = '';
 
-// expo-sqlite over better-sqlite3 on a real file in a temporary directory: journal modes only
-// mean something on a file.
+// Journal modes only mean something on a file.
 jest.mock('expo-sqlite', () => ({
-  openDatabaseAsync: (fileName: string) => {
-    const Sqlite = jest.requireActual<typeof import('better-sqlite3')>('better-sqlite3');
-    const { join } = jest.requireActual<typeof import('node:path')>('node:path');
-    const database = new Sqlite(join(mockDirectory, fileName));
-    return Promise.resolve({
-      execAsync: (sql: string) => Promise.resolve(void database.exec(sql)),
-      runAsync: (sql: string, params: unknown[]) => {
-        const result = database.prepare(sql).run(...params);
-        return Promise.resolve({
-          lastInsertRowId: Number(result.lastInsertRowid),
-          changes: result.changes,
-        });
-      },
-      getAllAsync: (sql: string, params: unknown[]) =>
-        Promise.resolve(database.prepare(sql).all(...params)),
-      closeAsync: () => Promise.resolve(void database.close()),
-    });
-  },
+  openDatabaseAsync: (fileName: string) =>
+    Promise.resolve(
+      jest
+        .requireActual<typeof import('../../../test/fileSqlite')>('../../../test/fileSqlite')
+        .openFileDatabase(mockDirectory, fileName),
+    ),
 }));
 
 beforeEach(() => {
