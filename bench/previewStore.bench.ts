@@ -3,7 +3,7 @@
 // bench/previewStore/storePage.tsx as an Expo web page, serves it with the preview's server (the
 // cross-origin isolation OPFS needs) and reads the page's figures.
 // Run: npx tsx bench/previewStore.bench.ts [--runs 3]
-import { execFileSync, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +13,7 @@ import { chromium } from '@playwright/test';
 
 import { root } from '../scripts/stack.ts';
 import { startPreviewServer } from '../scripts/preview/server.mjs';
+import { chromiumPath, median } from './figures';
 
 const require = createRequire(path.join(root, 'package.json'));
 const { loadBuildSettings } = require('./scripts/buildSettings.cjs') as {
@@ -27,11 +28,6 @@ interface Figure {
   mode: string;
   how: string;
   ms: number;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
 }
 
 /** A throwaway Expo app whose entry is the benchmark page, built with the project's settings. */
@@ -94,14 +90,6 @@ function exportStorePage(work: string): string {
   if (result.status !== 0)
     throw new Error(`expo export of the store page failed:\n${result.stdout}${result.stderr}`);
   return outDir;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1
-    ? (sorted[middle] ?? NaN)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 async function main(): Promise<void> {

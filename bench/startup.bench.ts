@@ -20,11 +20,12 @@ import {
 import { root, startStack } from '../scripts/stack.ts';
 import { exportPreview } from '../scripts/preview/export.mjs';
 import { startPreviewServer } from '../scripts/preview/server.mjs';
+import { chromiumPath } from './figures';
 
 const require = createRequire(path.join(root, 'package.json'));
-const { loadBuildSettings, toolSettings } = require('./scripts/buildSettings.cjs') as Pick<
+const { loadBuildSettings } = require('./scripts/buildSettings.cjs') as Pick<
   typeof import('../scripts/buildSettings.cjs'),
-  'loadBuildSettings' | 'toolSettings'
+  'loadBuildSettings'
 >;
 
 const args = process.argv.slice(2);
@@ -43,12 +44,6 @@ const PHONE: BrowserContextOptions = {
   isMobile: true,
   hasTouch: true,
 };
-
-function chromiumPath(): string {
-  const found = toolSettings().chromiumPath;
-  if (found === undefined) throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-  return found;
-}
 
 function exportEnv(): NodeJS.ProcessEnv {
   return loadBuildSettings({ ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' });

@@ -19,6 +19,7 @@ import { remoteConfigBackend, setRemoteValues } from '../../test/fakes/remoteCon
 import { rawDatabase } from '../../test/fakes/sqlite';
 import { renderInStack } from '../../test/navigation';
 import { sampleMessages } from './sampleMessages';
+import { median } from '../figures';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
   jest
@@ -77,12 +78,6 @@ beforeEach(async () => {
   OrbekKit.shared.accessToken = 'token';
   OrbekKit.shared.xApiKey = 'key';
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /**
  * The run's list with `count` messages, `inChat` of them (all when undefined) in the measured

@@ -8,6 +8,7 @@ import path from 'node:path';
 
 import type * as Store from '../../src/quiro/helpers/messageDatabase';
 import { sampleMessages } from './sampleMessages';
+import { median } from '../figures';
 
 let mockDirectory = '';
 
@@ -26,12 +27,6 @@ const RUNS = 9;
 
 function now(): number {
   return Number(process.hrtime.bigint()) / 1e6;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 === 1 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 /** A fresh process whose platform layer opens files with `journal`, in its own directory. */
