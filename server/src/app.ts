@@ -3,7 +3,6 @@ import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
-  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -63,13 +62,12 @@ export async function buildApp(
 
   const logDestination: { stream: DestinationStream; close?: () => void } =
     options.logStream === undefined ? bufferedStdout() : { stream: options.logStream };
+  const log = pino({ level: config.logLevel }, logDestination.stream);
   const app = Fastify({
-    logger: { level: config.logLevel, stream: logDestination.stream },
-    // One line per request comes from the onResponse hook below instead.
-    logController: new LogController({ disableRequestLogging: true }),
-    // Every field a request's lines need is written into them (reqId included), so a request
-    // needs no child logger of its own.
-    childLoggerFactory: (logger) => logger,
+    // The server writes its lines itself, through `log`, one per request from the hooks below:
+    // with a logger of its own, Fastify would also give every request a child logger and response
+    // listeners, which cost more than the line itself.
+    logger: false,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Longer than an upstream call may take, so a slow model yields our 504, not a cut connection.
@@ -96,7 +94,7 @@ export async function buildApp(
           : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? 408
             : 400;
-      app.log.info(
+      log.info(
         {
           route: 'unmatched',
           status,
@@ -124,11 +122,13 @@ export async function buildApp(
   const limits = await registerRateLimits(
     app,
     config,
+    log,
     (limit) => metrics?.rateLimited(limit),
     (shared) => metrics?.limitsShared(shared),
   );
   const services: Services = {
     config,
+    log,
     repository,
     upstream,
     tokens: new TokenSigner(config.token.secret, config.token.ttlSeconds),
@@ -142,7 +142,7 @@ export async function buildApp(
   upstream.onDemoAnswer = () => {
     if (warnedDemo) return;
     warnedDemo = true;
-    app.log.warn('the upstream is the demo upstream: answers do not come from a real model');
+    log.warn('the upstream is the demo upstream: answers do not come from a real model');
   };
 
   // While closing, answers to requests still in flight end their connection, so close() need not
@@ -171,7 +171,7 @@ export async function buildApp(
 
   const writeRequestLine = requestLogger(logDestination.stream, config.logLevel);
   // Only the route pattern is logged, never the path: an unmatched path can hold an image id.
-  const logRequest = (request: FastifyRequest, status: number | 'aborted', ms?: number): void => {
+  const logRequest = (request: FastifyRequest, status: number | 'aborted', ms: number): void => {
     const line: RequestLine = {
       reqId: request.id,
       method: request.method,
@@ -179,20 +179,21 @@ export async function buildApp(
       status,
       ip: request.ip,
     };
-    if (ms !== undefined) line.ms = Math.round(ms * 10) / 10;
+    line.ms = Math.round(ms * 10) / 10;
     if (request.userId !== null) line.user = request.userId.toString();
     if (request.failure !== null) line.failure = request.failure;
     writeRequestLine(line);
-    if (ms !== undefined) metrics?.request(line.method, line.route, status, ms / 1000);
+    metrics?.request(line.method, line.route, status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
   const logWhenDone = (request: FastifyRequest, reply: FastifyReply): void => {
+    const started = performance.now();
     reply.raw.once('close', () => {
       logRequest(
         request,
         reply.raw.writableFinished ? reply.statusCode : 'aborted',
-        reply.elapsedTime,
+        performance.now() - started,
       );
     });
   };
@@ -227,7 +228,7 @@ export async function buildApp(
         clientErrorMessage(error, request.routeOptions.bodyLimit ?? config.bodyLimitBytes),
       );
     request.failure = `${error.name}: ${error.message}`;
-    request.log.debug({ reqId: request.id, err: error }, 'unexpected error');
+    log.debug({ reqId: request.id, err: error }, 'unexpected error');
     return reply.code(500).send({ error: 'internal server error' });
   });
 

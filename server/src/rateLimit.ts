@@ -278,13 +278,14 @@ const REFUSALS: Record<LimitName, string> = {
 export async function registerRateLimits(
   app: FastifyInstance,
   config: ServerConfig,
+  log: FastifyBaseLogger,
   onRejected: (limit: LimitName) => void,
   onSharedChange?: (shared: boolean) => void,
 ): Promise<RateLimits> {
   const { perAddress, perUser, windowSeconds, redisUrl, redisKeyPrefix } = config.rateLimit;
   const shared =
     (perAddress > 0 || perUser > 0) && redisUrl !== null
-      ? new SharedCounter(redisUrl, redisKeyPrefix, app.log, onSharedChange)
+      ? new SharedCounter(redisUrl, redisKeyPrefix, log, onSharedChange)
       : null;
   if (shared !== null) await shared.connected(2_000);
 

@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { KeySet } from './keys.ts';
 import type { Metrics } from './metrics.ts';
@@ -9,6 +10,8 @@ import type { UpstreamClient } from './upstream.ts';
 /** What the route plugins share; built once per app in buildApp. */
 export interface Services {
   config: ServerConfig;
+  /** Where the server's lines go; Fastify itself has no logger. */
+  log: FastifyBaseLogger;
   repository: Repository;
   upstream: UpstreamClient;
   tokens: TokenSigner;

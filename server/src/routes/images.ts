@@ -94,16 +94,16 @@ const CACHE_HEADERS = {
 
 /** Serves the stored images; their random ids are the only key, as in the URLs handed out. */
 export const imageRoutes: FastifyPluginAsync<ServicesOption> = async (app, { services }) => {
-  const { repository, config } = services;
+  const { repository, config, log } = services;
 
   if (config.images.retentionHours > 0) {
     const retentionMs = config.images.retentionHours * 3600 * 1000;
     const sweep = async (): Promise<void> => {
       try {
         const removed = await repository.deleteImagesCreatedBefore(Date.now() - retentionMs);
-        if (removed > 0) app.log.info({ removed }, 'removed expired images');
+        if (removed > 0) log.info({ removed }, 'removed expired images');
       } catch (error) {
-        app.log.error({ err: error }, 'removing expired images failed');
+        log.error({ err: error }, 'removing expired images failed');
       }
     };
     const timer = setInterval(() => void sweep(), Math.min(retentionMs, 3600 * 1000)).unref();
