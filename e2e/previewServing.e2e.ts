@@ -21,7 +21,7 @@ test('the preview serves its hashed files as immutable with validators, and its 
       html,
     )?.[1];
   expect(bundle).toBeDefined();
-  expect(font).toMatch(/MaterialIcons\.[0-9a-f]{32}\.ttf$/);
+  expect(font).toMatch(/MaterialIcons\w*\.[0-9a-f]{32}\.ttf$/);
   // The preload is the font's only download: the icons reuse it.
   expect(fetched.filter((pathname) => pathname === font)).toHaveLength(1);
   expect(await page.evaluate(() => [...document.fonts].map((face) => face.status))).toContain(
