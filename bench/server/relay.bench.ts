@@ -1,7 +1,8 @@
 /**
- * What the relay costs: drives the chat endpoint through the server and, in the same run, two
- * references — a bare relay (node:http + undici Pool, the same two hops and nothing else) and the
- * demo upstream directly — over loopback, and prints throughput, CPU time per request of each
+ * What the relay costs: drives the chat endpoint through the server and, in the same run, three
+ * references — a bare relay (node:http + undici Pool, the same two hops and nothing else), the
+ * same exchange inside a Fastify app with nothing else (the framework's floor), and the demo
+ * upstream directly — over loopback, and prints throughput, CPU time per request of each
  * measured process, and latency percentiles in microseconds, with the machine's load beside them.
  *
  *   npm run bench -w server
@@ -274,6 +275,12 @@ async function main(): Promise<void> {
       path.join(dir, 'bare.log'),
     );
     processes.push(bare.child);
+    const framework = await start(
+      path.join(benchDir, 'fastifyRelay.ts'),
+      { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
+      path.join(dir, 'fastify.log'),
+    );
+    processes.push(framework.child);
 
     const startRelay = async (label: string, workers: number, limits: boolean) => {
       const server = await start(
@@ -325,7 +332,13 @@ async function main(): Promise<void> {
       headers: {},
       pid: bare.child.pid,
     };
-    const references = [direct, bareTarget];
+    const frameworkTarget: Target = {
+      label: 'bare relay in Fastify',
+      url: `${framework.url}/chat`,
+      headers: {},
+      pid: framework.child.pid,
+    };
+    const references = [direct, bareTarget, frameworkTarget];
 
     const cases: Case[] = [
       ...[1, 16, 64].map((connections): Case => ({
@@ -383,6 +396,12 @@ async function main(): Promise<void> {
           String(p.errors),
           p.load.toFixed(1),
         ]);
+        if (target === frameworkTarget && item.connections === 64) {
+          verdicts.push(
+            `${target.label}, ${item.body} body, 64 conn: CPU/req ${ratio(p.cpuMicros, reference.cpuMicros)} ` +
+              `the bare relay, the least any relay on Fastify costs`,
+          );
+        }
         if (target === relays[0] && item.connections === 64) {
           const cpu = p.cpuMicros / reference.cpuMicros;
           const throughput = p.requestsPerSecond / reference.requestsPerSecond;

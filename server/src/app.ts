@@ -259,15 +259,23 @@ export async function buildApp(
 /**
  * Standard output with lines gathered into larger writes: a write per log line costs more than
  * the rest of a relayed request's logging. Lines wait at most a second, and none is lost on a
- * normal exit.
+ * normal exit. The writer is given bytes rather than text: with text it measures everything it
+ * holds on every line (the whole pending text, again and again), which cost more per request than
+ * building the line.
  */
 function bufferedStdout(): { stream: DestinationStream; close?: () => void } {
-  const stream = pino.destination({ dest: 1, minLength: 4096, sync: false });
-  const flush = (): void => stream.flushSync();
-  const timer = setInterval(() => stream.flush(), 1000).unref();
+  const boom = pino.destination({
+    dest: 1,
+    minLength: 32_768,
+    maxWrite: 65_536,
+    sync: false,
+    contentMode: 'buffer',
+  });
+  const flush = (): void => boom.flushSync();
+  const timer = setInterval(() => boom.flush(), 1000).unref();
   process.once('exit', flush);
   return {
-    stream,
+    stream: { write: (line: string) => boom.write(Buffer.from(line) as unknown as string) },
     close: () => {
       clearInterval(timer);
       process.removeListener('exit', flush);

@@ -147,7 +147,7 @@ void describe('server.ts run as a program', () => {
 
   for (const workers of ['1', '2']) {
     void it(`prints its URL, relays, and exits cleanly on SIGTERM (WORKERS=${workers})`, async (t) => {
-      const program = run({ PORT: '0', DATA_DIR: tempDir(t), LOG_LEVEL: 'warn', WORKERS: workers });
+      const program = run({ PORT: '0', DATA_DIR: tempDir(t), LOG_LEVEL: 'info', WORKERS: workers });
       t.after(() => program.child.kill('SIGKILL'));
       let url: string | undefined;
       while (url === undefined) {
@@ -167,6 +167,12 @@ void describe('server.ts run as a program', () => {
 
       program.child.kill('SIGTERM');
       assert.equal(await program.exited, 0);
+      // Log lines are written in batches; stopping writes out the last, partial one.
+      const chatLines = program
+        .output()
+        .split('\n')
+        .filter((line) => line.includes('"route":"/api/v1/quiro/chat"'));
+      assert.equal(chatLines.length, 4, program.output());
     });
   }
 
