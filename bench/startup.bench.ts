@@ -110,7 +110,9 @@ function appVendorImports(): string[] {
     for (const pattern of patterns)
       for (const match of source.matchAll(pattern)) {
         const name = match[1] ?? '.';
-        if (!name.startsWith('.') && !name.startsWith('node:')) found.add(name);
+        // The project's own import aliases (tsconfig.json paths) are not packages.
+        const isProjectAlias = name.startsWith('@/') || name.startsWith('@test/');
+        if (!name.startsWith('.') && !name.startsWith('node:') && !isProjectAlias) found.add(name);
       }
   };
   walk(path.join(root, 'index.ts'));
@@ -165,12 +167,17 @@ function hermesBundle(cwd: string, work: string, label: string, release: boolean
   return { name, bytes: fs.statSync(path.join(dir, name)).size, devTools };
 }
 
-function webBundleBytes(distDir: string): number {
+/** The web export's JavaScript: what its page loads at start (its script tags), and all of it. */
+function webBundleBytes(distDir: string): { atStart: number; all: number } {
   const dir = path.join(distDir, '_expo', 'static', 'js', 'web');
-  return fs
-    .readdirSync(dir)
-    .filter((file) => file.endsWith('.js'))
-    .reduce((sum, file) => sum + fs.statSync(path.join(dir, file)).size, 0);
+  const size = (file: string) => fs.statSync(path.join(dir, file)).size;
+  const page = fs.readFileSync(path.join(distDir, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script src="\/_expo\/static\/js\/web\/([^"]+\.js)"/g)];
+  const files = fs.readdirSync(dir).filter((file) => file.endsWith('.js'));
+  return {
+    atStart: scripts.reduce((sum, match) => sum + size(match[1] ?? ''), 0),
+    all: files.reduce((sum, file) => sum + size(file), 0),
+  };
 }
 
 /**
@@ -334,8 +341,10 @@ async function main(): Promise<void> {
       );
     }
     printTable(rows);
+    const quiroJs = webBundleBytes(previewDist);
+    const minimalJs = webBundleBytes(minimalDist);
     console.log(
-      `Web JS bundle: Quiro ${mib(webBundleBytes(previewDist))}, minimal page ${mib(webBundleBytes(minimalDist))}`,
+      `Web JavaScript loaded at start: Quiro ${mib(quiroJs.atStart)} (${mib(quiroJs.all)} with the chunks loaded later and the database worker), minimal page ${mib(minimalJs.atStart)}`,
     );
     for (const visit of ['cold', 'warm'] as const)
       console.log(

@@ -13,6 +13,12 @@ test('the preview serves its hashed files as immutable with validators, and its 
     if (url.origin === new URL(stack.previewUrl).origin) fetched.push(url.pathname);
   });
   await launchToTabShell(page, stack);
+  // The chat page comes in a chunk of its own, fetched on the first visit, not at start.
+  const chatChunk = (pathname: string) => /\/ChatPage-[0-9a-f]{32}\.js$/.test(pathname);
+  expect(fetched.filter(chatChunk)).toEqual([]);
+  await page.getByRole('button', { name: /^ChatGPT / }).click();
+  await expect(page.getByLabel('Message')).toBeVisible();
+  await expect.poll(() => fetched.filter(chatChunk)).toHaveLength(1);
 
   const html = await (await request.get(stack.previewUrl)).text();
   const bundle = /<script src="(\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js)"/.exec(html)?.[1];
@@ -21,7 +27,7 @@ test('the preview serves its hashed files as immutable with validators, and its 
       html,
     )?.[1];
   expect(bundle).toBeDefined();
-  expect(font).toMatch(/MaterialIcons\.[0-9a-f]{32}\.ttf$/);
+  expect(font).toMatch(/MaterialIcons\w*\.[0-9a-f]{32}\.ttf$/);
   // The preload is the font's only download: the icons reuse it.
   expect(fetched.filter((pathname) => pathname === font)).toHaveLength(1);
   expect(await page.evaluate(() => [...document.fonts].map((face) => face.status))).toContain(

@@ -1,6 +1,6 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useState, type ComponentType } from 'react';
+import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
@@ -17,13 +17,13 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 function screenOf({ pageName, page, binding }: AppRoute): ComponentType<object> {
   const Screen = (props: object) => {
     const Page = page();
-    return binding === undefined ? (
-      <Page {...props} />
-    ) : (
-      <BoundRoute binding={binding}>
+    // In the browser preview a page may still be on its way in its own bundle chunk.
+    const body = (
+      <Suspense fallback={null}>
         <Page {...props} />
-      </BoundRoute>
+      </Suspense>
     );
+    return binding === undefined ? body : <BoundRoute binding={binding}>{body}</BoundRoute>;
   };
   return withCrashBoundary(Screen, pageName);
 }

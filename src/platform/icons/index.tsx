@@ -1,8 +1,21 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+/* eslint-disable @typescript-eslint/no-require-imports */
+import createIconSet from '@expo/vector-icons/createIconSet';
 
+import glyphs from './glyphs.json';
 import type { IconName, IconProps } from './types';
 
-const glyphs: Record<IconName, keyof typeof MaterialIcons.glyphMap> = {
+/**
+ * Material Icons with only the glyphs the app draws (scripts/assets/iconFont.mjs writes the font
+ * from glyphs.json): the whole font is 357 KB and its glyph map a 55 KB table that every start
+ * would otherwise parse.
+ */
+const MaterialIcons = createIconSet(
+  glyphs,
+  'material-icons-subset',
+  require('./MaterialIconsSubset.ttf'),
+);
+
+const glyphOf: Record<IconName, keyof typeof glyphs> = {
   chat: 'chat-bubble',
   photo: 'photo-library',
   settings: 'settings',
@@ -18,7 +31,7 @@ const glyphs: Record<IconName, keyof typeof MaterialIcons.glyphMap> = {
 export function Icon({ name, size, color, style }: IconProps) {
   return (
     <MaterialIcons
-      name={glyphs[name]}
+      name={glyphOf[name]}
       size={size}
       color={color}
       style={style}

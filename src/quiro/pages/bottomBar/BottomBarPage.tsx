@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,10 +6,10 @@ import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce, useRefuseBack }
 import { Icon } from '@/platform/icons';
 import type { IconName } from '@/platform/icons/types';
 import { CrashBoundary } from '../../components/CrashBoundary';
+import { deferredPages } from '../../routes/deferredPages';
 import { useFind } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { ChatGPTPage } from '../chatgpt/ChatGPTPage';
-import { DallePage } from '../dalle/DallePage';
 import { BottomBarController } from './bottomBarController';
 
 const tabs: readonly { label: string; icon: IconName }[] = [
@@ -36,6 +36,7 @@ export function BottomBarPage() {
   useRefuseBack();
 
   // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
+  const DallePage = deferredPages.dalle();
   const screens: readonly (() => ReactNode)[] = [
     () => (
       <CrashBoundary name="ChatGPTPage" kit={kit}>
@@ -44,7 +45,10 @@ export function BottomBarPage() {
     ),
     () => (
       <CrashBoundary name="DallePage" kit={kit}>
-        <DallePage />
+        {/* In the browser preview the tab's page may still be on its way in a chunk of its own. */}
+        <Suspense fallback={null}>
+          <DallePage />
+        </Suspense>
       </CrashBoundary>
     ),
     () => (
