@@ -17,7 +17,8 @@
  * alternate within a round and each figure is the median over the rounds — and BENCH_WORKERS
  * (default "1,2") the server configurations: one process, and two cluster workers on one port.
  * BENCH_SERVER_DIR measures the server of another checkout (a copy from before a change) with
- * this benchmark and its references.
+ * this benchmark and its references; BENCH_BASELINE_DIR measures another checkout's server beside
+ * this one, in the same rounds at 64 connections, which is how a change shows on a busy machine.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -28,6 +29,10 @@ import autocannon from 'autocannon';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(benchDir, '../../server'));
+const baselineDir =
+  process.env.BENCH_BASELINE_DIR === undefined
+    ? null
+    : path.resolve(process.env.BENCH_BASELINE_DIR);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_REPEAT ?? 3);
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2').split(',').map(Number);
@@ -78,10 +83,11 @@ async function start(
   script: string,
   env: Record<string, string>,
   logFile: string,
+  cwd = serverDir,
 ): Promise<Started> {
   const out = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
-    cwd: serverDir,
+    cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', out, 'inherit'],
   });
@@ -282,7 +288,7 @@ async function main(): Promise<void> {
     );
     processes.push(framework.child);
 
-    const startRelay = async (label: string, workers: number, limits: boolean) => {
+    const startRelay = async (label: string, workers: number, limits: boolean, cwd = serverDir) => {
       const server = await start(
         'src/server.ts',
         {
@@ -302,6 +308,7 @@ async function main(): Promise<void> {
           LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
         },
         path.join(dir, `server-${label}.log`),
+        cwd,
       );
       processes.push(server.child);
       const token = await signIn(server.url);
@@ -320,6 +327,11 @@ async function main(): Promise<void> {
       );
     }
     const limited = await startRelay('relay, 1 worker, default rate limits', 1, true);
+    const baseline =
+      baselineDir === null
+        ? null
+        : await startRelay(`baseline relay, 1 worker`, 1, false, baselineDir);
+    const besideBaseline = baseline === null ? [] : [baseline];
     const direct: Target = {
       label: 'demo upstream direct',
       url: `${demo.url}/chat/completions`,
@@ -344,14 +356,14 @@ async function main(): Promise<void> {
       ...[1, 16, 64].map((connections): Case => ({
         connections,
         body: 'short',
-        targets: [...references, ...relays],
+        targets: [...references, ...relays, ...(connections === 64 ? besideBaseline : [])],
       })),
-      { connections: 64, body: 'history', targets: [...references, ...relays] },
+      { connections: 64, body: 'history', targets: [...references, ...relays, ...besideBaseline] },
       { connections: 64, body: 'short', targets: [bareTarget, limited] },
     ];
 
     // Warm every process up (JIT, connection pools) before anything is recorded.
-    for (const target of [...references, ...relays, limited]) {
+    for (const target of [...references, ...relays, limited, ...besideBaseline]) {
       await measure(target, shortChat, 16, 1);
     }
 
@@ -410,6 +422,14 @@ async function main(): Promise<void> {
               `(goal <= 1.10×: ${cpu <= 1.1 ? 'met' : 'NOT met'}), throughput ${(throughput * 100).toFixed(0)} % ` +
               `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'})`,
           );
+          if (baseline !== null) {
+            const before = combine(byTarget.get(baseline)!);
+            verdicts.push(
+              `${target.label}, ${item.body} body, 64 conn, beside the baseline in the same rounds: ` +
+                `CPU/req ${ratio(p.cpuMicros, before.cpuMicros)} the baseline's, throughput ` +
+                `${((p.requestsPerSecond / before.requestsPerSecond) * 100).toFixed(0)} % of it`,
+            );
+          }
         }
       }
     }
