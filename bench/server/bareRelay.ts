@@ -7,21 +7,7 @@
  */
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { Pool } from 'undici';
-
-const upstream = new URL(process.env.UPSTREAM_BASE_URL ?? 'http://127.0.0.1:8790/v1');
-const path = `${upstream.pathname.replace(/\/+$/, '')}/chat/completions`;
-const pool = new Pool(upstream.origin, { connections: 128, keepAliveTimeout: 4_000 });
-const headers = {
-  'content-type': 'application/json',
-  accept: 'application/json',
-  authorization: `Bearer ${process.env.UPSTREAM_API_KEY ?? 'bench'}`,
-};
-
-interface Chat {
-  model: string;
-  messages: { role: string; content: string }[];
-}
+import { closeExchange, relayChat, type Chat } from './bareExchange.ts';
 
 const server = createServer((request, response) => {
   const chunks: Buffer[] = [];
@@ -29,20 +15,8 @@ const server = createServer((request, response) => {
   request.on('end', () => {
     void (async () => {
       try {
-        const { model, messages } = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Chat;
-        const answer = await pool.request({
-          path,
-          method: 'POST',
-          headers,
-          body: JSON.stringify({
-            model,
-            messages: messages.map(({ role, content }) => ({ role, content })),
-          }),
-        });
-        const parsed = JSON.parse(await answer.body.text()) as {
-          choices: { message: { content: string } }[];
-        };
-        const body = JSON.stringify({ text: parsed.choices[0]?.message.content });
+        const chat = JSON.parse(Buffer.concat(chunks).toString('utf8')) as Chat;
+        const body = JSON.stringify({ text: await relayChat(chat) });
         response
           .writeHead(200, {
             'content-type': 'application/json; charset=utf-8',
@@ -62,6 +36,6 @@ server.listen(Number(process.env.PORT ?? 0), '127.0.0.1', () => {
 });
 process.on('SIGTERM', () => {
   server.close();
-  void pool.close();
+  void closeExchange();
   server.closeAllConnections();
 });

@@ -7,21 +7,7 @@
  *   UPSTREAM_BASE_URL=http://127.0.0.1:8790/v1 npx tsx bench/server/fastifyRelay.ts
  */
 import Fastify from 'fastify';
-import { Pool } from 'undici';
-
-const upstream = new URL(process.env.UPSTREAM_BASE_URL ?? 'http://127.0.0.1:8790/v1');
-const path = `${upstream.pathname.replace(/\/+$/, '')}/chat/completions`;
-const pool = new Pool(upstream.origin, { connections: 128, keepAliveTimeout: 4_000 });
-const headers = {
-  'content-type': 'application/json',
-  accept: 'application/json',
-  authorization: `Bearer ${process.env.UPSTREAM_API_KEY ?? 'bench'}`,
-};
-
-interface Chat {
-  model: string;
-  messages: { role: string; content: string }[];
-}
+import { closeExchange, relayChat, type Chat } from './bareExchange.ts';
 
 const app = Fastify({ logger: false, keepAliveTimeout: 72_000 });
 app.post<{ Body: Chat }>(
@@ -48,21 +34,8 @@ app.post<{ Body: Chat }>(
     },
   },
   async (request, reply) => {
-    const { model, messages } = request.body;
     try {
-      const answer = await pool.request({
-        path,
-        method: 'POST',
-        headers,
-        body: JSON.stringify({
-          model,
-          messages: messages.map(({ role, content }) => ({ role, content })),
-        }),
-      });
-      const parsed = JSON.parse(await answer.body.text()) as {
-        choices: { message: { content: string } }[];
-      };
-      return { text: parsed.choices[0]?.message.content };
+      return { text: await relayChat(request.body) };
     } catch {
       return reply.code(502).send();
     }
@@ -76,5 +49,5 @@ app.listen({ port: Number(process.env.PORT ?? 0), host: '127.0.0.1' }).then(
   },
 );
 process.on('SIGTERM', () => {
-  void app.close().then(() => pool.close());
+  void app.close().then(closeExchange);
 });
