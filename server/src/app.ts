@@ -272,15 +272,13 @@ function bufferedStdout(): { stream: DestinationStream; close?: () => void } {
     sync: false,
     contentMode: 'buffer',
   });
-  const flush = (): void => boom.flushSync();
+  // pino.destination already writes out what is left when the process exits.
   const timer = setInterval(() => boom.flush(), 1000).unref();
-  process.once('exit', flush);
   return {
     stream: { write: (line: string) => boom.write(Buffer.from(line) as unknown as string) },
     close: () => {
       clearInterval(timer);
-      process.removeListener('exit', flush);
-      flush();
+      boom.flushSync();
     },
   };
 }
