@@ -1,7 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
 import { KeyboardInsetProvider } from '../platform/keyboard';
@@ -10,6 +10,7 @@ import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/SharedObjectsProvider';
 import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
 import { BoundRoute } from './routes/routeLocator';
+import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { Colors, Themes } from './themes/themes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -55,6 +56,7 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
     () => (thisRun.initialRoute ??= dataStore.isFirstLaunch ? '/onboarding' : '/'),
   );
   const [initialState] = useState(() => thisRun.navigation);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const navigator = NavigationService.instance.navigatorKey;
 
   useEffect(() => {
@@ -71,7 +73,7 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   };
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: '#000000' }}>
+    <SafeAreaProvider initialMetrics={safeAreaMetrics} style={{ backgroundColor: '#000000' }}>
       <KeyboardInsetProvider>
         <NavigationContainer
           ref={navigator}
