@@ -27,6 +27,12 @@ test('the preview serves its hashed files as immutable with validators, and its 
       html,
     )?.[1];
   expect(bundle).toBeDefined();
+  // The entry bundle comes in parts that the browser parses side by side, all loaded at start.
+  const parts = [
+    ...html.matchAll(/<script src="(\/_expo\/static\/js\/web\/index[.\d]*-[0-9a-f]{32}\.js)"/g),
+  ].map((match) => match[1]);
+  expect(parts.length).toBeGreaterThan(1);
+  expect(fetched).toEqual(expect.arrayContaining(parts));
   expect(font).toMatch(/MaterialIcons\w*\.[0-9a-f]{32}\.ttf$/);
   // The preload is the font's only download: the icons reuse it.
   expect(fetched.filter((pathname) => pathname === font)).toHaveLength(1);

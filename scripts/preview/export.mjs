@@ -7,8 +7,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequire } from 'node:module';
 
+import { splitEntryBundle } from './splitBundle.mjs';
+
 const require = createRequire(import.meta.url);
 const { loadBuildSettings, publicSettings } = require('../buildSettings.cjs');
+
+/** Parts of the entry bundle: measured best of 2, 4 and 8 with Chromium here. */
+const ENTRY_PARTS = 4;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const INPUTS = [
@@ -21,8 +26,9 @@ const INPUTS = [
   'assets',
   'config',
   'public',
-  // The page this script writes is part of the output too.
+  // The page and bundle parts these scripts write are part of the output too.
   'scripts/preview/export.mjs',
+  'scripts/preview/splitBundle.mjs',
 ];
 
 function hashInputs(env) {
@@ -95,11 +101,12 @@ export async function exportPreview({ quiet = false, signal } = {}) {
   if (!quiet) console.log('Building the browser preview (once per change of the sources)...');
   try {
     await runExport(outDir, env, { quiet, signal });
+    preloadFonts(outDir);
+    splitEntryBundle(outDir, ENTRY_PARTS);
   } catch (error) {
     fs.rmSync(outDir, { recursive: true, force: true });
     throw error;
   }
-  preloadFonts(outDir);
   return outDir;
 }
 
