@@ -13,8 +13,9 @@
  * a deployment; the server starts as in production (NODE_ENV=production, metrics on) and logs at
  * info level into a file.
  *
- * BENCH_SECONDS (default 5) sets the time per point, BENCH_REPEAT (default 3) the rounds — targets
- * alternate within a round and each figure is the median over the rounds — and BENCH_WORKERS
+ * BENCH_SECONDS (default 5) sets the time per point, BENCH_REPEAT (default 3) the rounds — each
+ * round starts every target afresh, targets alternate within a round, and each figure is the
+ * median over the rounds — and BENCH_WORKERS
  * (default "1,2") the server configurations: one process, and two cluster workers on one port.
  * BENCH_SERVER_DIR measures the server of another checkout (a copy from before a change) with
  * this benchmark and its references; BENCH_BASELINE_DIR measures another checkout's server beside
@@ -140,11 +141,23 @@ interface Point {
   load: number;
 }
 
-interface Target {
-  label: string;
+/** One running process to measure, and where to send the chat. */
+interface Running {
   url: string;
   headers: Record<string, string>;
   pid: number | undefined;
+  stop(): void;
+}
+
+/**
+ * What is measured. Each round starts every target afresh: one process of the same code can run
+ * 10–20 % more instructions per request than the next for the whole of its life (where the JIT
+ * and the heap happen to settle), so figures from one process per target compare processes, not
+ * code.
+ */
+interface Target {
+  label: string;
+  launch(round: number): Promise<Running>;
 }
 
 function percentile(sorted: Float64Array, share: number): number {
@@ -153,7 +166,7 @@ function percentile(sorted: Float64Array, share: number): number {
 }
 
 async function measure(
-  target: Target,
+  target: Running,
   body: string,
   connections: number,
   duration: number,
@@ -275,82 +288,88 @@ async function main(): Promise<void> {
   try {
     const demo = await start('src/demo/upstream.ts', { PORT: '0' }, path.join(dir, 'demo.log'));
     processes.push(demo.child);
-    const bare = await start(
-      path.join(benchDir, 'bareRelay.ts'),
-      { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
-      path.join(dir, 'bare.log'),
-    );
-    processes.push(bare.child);
-    const framework = await start(
-      path.join(benchDir, 'fastifyRelay.ts'),
-      { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
-      path.join(dir, 'fastify.log'),
-    );
-    processes.push(framework.child);
-
-    const startRelay = async (label: string, workers: number, limits: boolean, cwd = serverDir) => {
-      const server = await start(
-        'src/server.ts',
-        {
-          // A production start, watched through its metrics as a deployment would be.
-          NODE_ENV: 'production',
-          METRICS_ENABLED: 'true',
-          METRICS_TOKEN: 'bench-metrics-token-0123456789',
-          PORT: '0',
-          WORKERS: String(workers),
-          DATA_DIR: path.join(dir, `data-${label}`),
-          UPSTREAM_BASE_URL: demo.url,
-          UPSTREAM_API_KEY: 'bench',
-          KIT_API_KEYS: KIT_KEY,
-          APP_API_KEY: APP_KEY,
-          TOKEN_SECRET: 'bench-secret-0123456789abcdefghijklmnop',
-          ...(limits ? {} : { RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }),
-          LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-        },
-        path.join(dir, `server-${label}.log`),
-        cwd,
-      );
-      processes.push(server.child);
-      const token = await signIn(server.url);
-      return {
-        label,
-        url: `${server.url}/v1/quiro/chat?`,
-        headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
-        pid: server.child.pid,
-      };
+    const launch = async (
+      script: string,
+      env: Record<string, string>,
+      logFile: string,
+      cwd = serverDir,
+    ): Promise<Started> => {
+      const started = await start(script, env, path.join(dir, logFile), cwd);
+      processes.push(started.child);
+      return started;
     };
+    const stopper = (child: ChildProcess) => () => {
+      child.kill('SIGKILL');
+    };
+    const reference = (label: string, script: string, route: string): Target => ({
+      label,
+      launch: async () => {
+        const { child, url } = await launch(
+          path.join(benchDir, script),
+          { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
+          `${script}.log`,
+        );
+        return { url: `${url}${route}`, headers: {}, pid: child.pid, stop: stopper(child) };
+      },
+    });
+    const bareTarget = reference('bare relay', 'bareRelay.ts', '/chat');
+    const frameworkTarget = reference('bare relay in Fastify', 'fastifyRelay.ts', '/chat');
 
-    const relays: Target[] = [];
-    for (const workers of workerCounts) {
-      relays.push(
-        await startRelay(`relay, ${workers} worker${workers === 1 ? '' : 's'}`, workers, false),
-      );
-    }
-    const limited = await startRelay('relay, 1 worker, default rate limits', 1, true);
+    const relay = (label: string, workers: number, limits: boolean, cwd = serverDir): Target => ({
+      label,
+      launch: async (round) => {
+        const name = `${label.replace(/\W+/g, '-')}-${round}`;
+        const server = await launch(
+          'src/server.ts',
+          {
+            // A production start, watched through its metrics as a deployment would be.
+            NODE_ENV: 'production',
+            METRICS_ENABLED: 'true',
+            METRICS_TOKEN: 'bench-metrics-token-0123456789',
+            PORT: '0',
+            WORKERS: String(workers),
+            DATA_DIR: path.join(dir, `data-${name}`),
+            UPSTREAM_BASE_URL: demo.url,
+            UPSTREAM_API_KEY: 'bench',
+            KIT_API_KEYS: KIT_KEY,
+            APP_API_KEY: APP_KEY,
+            TOKEN_SECRET: 'bench-secret-0123456789abcdefghijklmnop',
+            ...(limits ? {} : { RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }),
+            LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+          },
+          `server-${name}.log`,
+          cwd,
+        );
+        const token = await signIn(server.url);
+        return {
+          url: `${server.url}/v1/quiro/chat?`,
+          headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
+          pid: server.child.pid,
+          // SIGTERM: the cluster primary takes its workers down with it.
+          stop: () => server.child.kill('SIGTERM'),
+        };
+      },
+    });
+
+    const relays = workerCounts.map((workers) =>
+      relay(`relay, ${workers} worker${workers === 1 ? '' : 's'}`, workers, false),
+    );
+    const limited = relay('relay, 1 worker, default rate limits', 1, true);
     const baseline =
-      baselineDir === null
-        ? null
-        : await startRelay(`baseline relay, 1 worker`, 1, false, baselineDir);
+      baselineDir === null ? null : relay(`baseline relay, 1 worker`, 1, false, baselineDir);
     const besideBaseline = baseline === null ? [] : [baseline];
     const direct: Target = {
       label: 'demo upstream direct',
-      url: `${demo.url}/chat/completions`,
-      headers: { authorization: 'Bearer bench' },
-      pid: demo.child.pid,
-    };
-    const bareTarget: Target = {
-      label: 'bare relay',
-      url: `${bare.url}/chat`,
-      headers: {},
-      pid: bare.child.pid,
-    };
-    const frameworkTarget: Target = {
-      label: 'bare relay in Fastify',
-      url: `${framework.url}/chat`,
-      headers: {},
-      pid: framework.child.pid,
+      launch: () =>
+        Promise.resolve({
+          url: `${demo.url}/chat/completions`,
+          headers: { authorization: 'Bearer bench' },
+          pid: demo.child.pid,
+          stop: () => undefined,
+        }),
     };
     const references = [direct, bareTarget, frameworkTarget];
+    const targets = [...references, ...relays, limited, ...besideBaseline];
 
     const cases: Case[] = [
       ...[1, 16, 64].map((connections): Case => ({
@@ -362,13 +381,12 @@ async function main(): Promise<void> {
       { connections: 64, body: 'short', targets: [bareTarget, limited] },
     ];
 
-    // Warm every process up (JIT, connection pools) before anything is recorded.
-    for (const target of [...references, ...relays, limited, ...besideBaseline]) {
-      await measure(target, shortChat, 16, 1);
-    }
-
     const results = new Map<Case, Map<Target, Point[]>>();
     for (let round = 0; round < rounds; round += 1) {
+      const running = new Map<Target, Running>();
+      for (const target of targets) running.set(target, await target.launch(round));
+      // Warm every process up (JIT, connection pools) before anything is recorded.
+      for (const started of running.values()) await measure(started, shortChat, 16, 1);
       for (const item of cases) {
         const byTarget = results.get(item) ?? new Map<Target, Point[]>();
         results.set(item, byTarget);
@@ -376,10 +394,11 @@ async function main(): Promise<void> {
         // Alternate the order, so no target always runs right after a particular other one.
         const order = round % 2 === 0 ? item.targets : [...item.targets].reverse();
         for (const target of order) {
-          const point = await measure(target, body, item.connections, seconds);
+          const point = await measure(running.get(target)!, body, item.connections, seconds);
           byTarget.set(target, [...(byTarget.get(target) ?? []), point]);
         }
       }
+      for (const started of running.values()) started.stop();
     }
 
     const rows: string[][] = [];
@@ -387,6 +406,9 @@ async function main(): Promise<void> {
     const us = (n: number): string => (Number.isFinite(n) ? n.toFixed(0) : '-');
     const ratio = (n: number, of: number): string =>
       Number.isFinite(n / of) ? `${(n / of).toFixed(2)}×` : '-';
+    /** The CPU ratio of each round, where both ran on fresh processes side by side. */
+    const perRound = (points: Point[], of: Point[]): string =>
+      points.map((p, i) => (p.cpuMicros / (of[i]?.cpuMicros ?? NaN)).toFixed(2)).join(' ');
     for (const item of cases) {
       const byTarget = results.get(item)!;
       const reference = combine(byTarget.get(bareTarget)!);
@@ -420,14 +442,16 @@ async function main(): Promise<void> {
           verdicts.push(
             `${target.label}, ${item.body} body, 64 conn: CPU/req ${cpu.toFixed(2)}× the bare relay ` +
               `(goal <= 1.10×: ${cpu <= 1.1 ? 'met' : 'NOT met'}), throughput ${(throughput * 100).toFixed(0)} % ` +
-              `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'})`,
+              `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'}); CPU ratio per round: ` +
+              perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
           );
           if (baseline !== null) {
             const before = combine(byTarget.get(baseline)!);
             verdicts.push(
               `${target.label}, ${item.body} body, 64 conn, beside the baseline in the same rounds: ` +
                 `CPU/req ${ratio(p.cpuMicros, before.cpuMicros)} the baseline's, throughput ` +
-                `${((p.requestsPerSecond / before.requestsPerSecond) * 100).toFixed(0)} % of it`,
+                `${((p.requestsPerSecond / before.requestsPerSecond) * 100).toFixed(0)} % of it; ` +
+                `CPU ratio per round: ${perRound(byTarget.get(target)!, byTarget.get(baseline)!)}`,
             );
           }
         }
@@ -435,7 +459,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nChat relay over loopback, ${seconds} s per point, median of ${rounds} round${rounds === 1 ? '' : 's'}; the demo upstream answers "Demo model echo: ..."`,
+      `\nChat relay over loopback, ${seconds} s per point, median of ${rounds} round${rounds === 1 ? '' : 's'}, each on freshly started processes; the demo upstream answers "Demo model echo: ..."`,
     );
     console.log(
       'CPU µs/req: CPU time of the measured process (with its cluster workers) per request;',
