@@ -298,9 +298,13 @@ async function main(): Promise<void> {
       processes.push(started.child);
       return started;
     };
-    const stopper = (child: ChildProcess) => () => {
-      child.kill('SIGKILL');
-    };
+    /** Stops a process of this round; the ones still running when the run ends are stopped then. */
+    const stopper =
+      (child: ChildProcess, signal: NodeJS.Signals = 'SIGKILL') =>
+      (): void => {
+        processes.splice(processes.indexOf(child), 1);
+        child.kill(signal);
+      };
     const reference = (label: string, script: string, route: string): Target => ({
       label,
       launch: async () => {
@@ -346,7 +350,7 @@ async function main(): Promise<void> {
           headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
           pid: server.child.pid,
           // SIGTERM: the cluster primary takes its workers down with it.
-          stop: () => server.child.kill('SIGTERM'),
+          stop: stopper(server.child, 'SIGTERM'),
         };
       },
     });
