@@ -10,8 +10,9 @@
  * Measured: a short chat (3 messages) at 1, 16 and 64 connections; a 20-message history at 64;
  * and, at 64, the server with its default rate limits on (one client address, so beyond the
  * budget the figures are those of refusing a flood with 429). Every process runs on its own, as in
- * a deployment; the server starts as in production (NODE_ENV=production, metrics on) and logs at
- * info level into a file.
+ * a deployment; the server starts as in production (the start script's Node flags,
+ * NODE_ENV=production, metrics on) and logs at info level into a file. At 64 connections the bare
+ * relay also runs with the server's Node flags, which shows how much of the difference is code.
  *
  * BENCH_SECONDS (default 5) sets the time per point, BENCH_REPEAT (default 3) the rounds — each
  * round starts every target afresh, targets alternate within a round, and each figure is the
@@ -27,6 +28,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { startCommand } from '../../server/src/startCommand.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(process.env.BENCH_SERVER_DIR ?? path.join(benchDir, '../../server'));
@@ -79,15 +81,23 @@ interface Started {
   url: string;
 }
 
-/** Starts `script` with tsx, waits for its first http:// URL in the output file. */
+/** A TypeScript program run with tsx, after the given Node flags. */
+const tsx = (script: string, flags: string[] = []): string[] => [
+  ...flags,
+  '--import',
+  'tsx',
+  script,
+];
+
+/** Starts node with `args`, waits for the first http:// URL in the output file. */
 async function start(
-  script: string,
+  args: string[],
   env: Record<string, string>,
   logFile: string,
   cwd = serverDir,
 ): Promise<Started> {
   const out = openSync(logFile, 'w');
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, args, {
     cwd,
     env: { ...process.env, ...env },
     stdio: ['ignore', out, 'inherit'],
@@ -99,7 +109,7 @@ async function start(
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
   child.kill('SIGKILL');
-  throw new Error(`${script} did not start:\n${readFileSync(logFile, 'utf8')}`);
+  throw new Error(`${args.join(' ')} did not start:\n${readFileSync(logFile, 'utf8')}`);
 }
 
 /**
@@ -286,15 +296,19 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-bench-'));
   const processes: ChildProcess[] = [];
   try {
-    const demo = await start('src/demo/upstream.ts', { PORT: '0' }, path.join(dir, 'demo.log'));
+    const demo = await start(
+      tsx('src/demo/upstream.ts'),
+      { PORT: '0' },
+      path.join(dir, 'demo.log'),
+    );
     processes.push(demo.child);
     const launch = async (
-      script: string,
+      args: string[],
       env: Record<string, string>,
       logFile: string,
       cwd = serverDir,
     ): Promise<Started> => {
-      const started = await start(script, env, path.join(dir, logFile), cwd);
+      const started = await start(args, env, path.join(dir, logFile), cwd);
       processes.push(started.child);
       return started;
     };
@@ -305,18 +319,30 @@ async function main(): Promise<void> {
         processes.splice(processes.indexOf(child), 1);
         child.kill(signal);
       };
-    const reference = (label: string, script: string, route: string): Target => ({
+    const reference = (
+      label: string,
+      script: string,
+      route: string,
+      flags: string[] = [],
+    ): Target => ({
       label,
-      launch: async () => {
+      launch: async (round) => {
         const { child, url } = await launch(
-          path.join(benchDir, script),
+          tsx(path.join(benchDir, script), flags),
           { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
-          `${script}.log`,
+          `${label.replace(/\W+/g, '-')}-${round}.log`,
         );
         return { url: `${url}${route}`, headers: {}, pid: child.pid, stop: stopper(child) };
       },
     });
     const bareTarget = reference('bare relay', 'bareRelay.ts', '/chat');
+    // The server starts with V8 flags of its own; the same bare relay with them shows how much of
+    // the difference is the server's code rather than how its heap is set up.
+    const serverFlags = startCommand(serverDir).flags;
+    const tunedBareTarget =
+      serverFlags.length === 0
+        ? null
+        : reference(`bare relay, ${serverFlags.join(' ')}`, 'bareRelay.ts', '/chat', serverFlags);
     const frameworkTarget = reference('bare relay in Fastify', 'fastifyRelay.ts', '/chat');
 
     const relay = (label: string, workers: number, limits: boolean, cwd = serverDir): Target => ({
@@ -324,7 +350,7 @@ async function main(): Promise<void> {
       launch: async (round) => {
         const name = `${label.replace(/\W+/g, '-')}-${round}`;
         const server = await launch(
-          'src/server.ts',
+          startCommand(cwd).args,
           {
             // A production start, watched through its metrics as a deployment would be.
             NODE_ENV: 'production',
@@ -373,15 +399,25 @@ async function main(): Promise<void> {
         }),
     };
     const references = [direct, bareTarget, frameworkTarget];
-    const targets = [...references, ...relays, limited, ...besideBaseline];
+    const tuned = tunedBareTarget === null ? [] : [tunedBareTarget];
+    const targets = [...references, ...tuned, ...relays, limited, ...besideBaseline];
 
     const cases: Case[] = [
       ...[1, 16, 64].map((connections): Case => ({
         connections,
         body: 'short',
-        targets: [...references, ...relays, ...(connections === 64 ? besideBaseline : [])],
+        targets: [
+          ...references,
+          ...(connections === 64 ? tuned : []),
+          ...relays,
+          ...(connections === 64 ? besideBaseline : []),
+        ],
       })),
-      { connections: 64, body: 'history', targets: [...references, ...relays, ...besideBaseline] },
+      {
+        connections: 64,
+        body: 'history',
+        targets: [...references, ...tuned, ...relays, ...besideBaseline],
+      },
       { connections: 64, body: 'short', targets: [bareTarget, limited] },
     ];
 
@@ -449,14 +485,20 @@ async function main(): Promise<void> {
               `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'}); CPU ratio per round: ` +
               perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
           );
-          if (baseline !== null) {
-            const before = combine(byTarget.get(baseline)!);
-            verdicts.push(
-              `${target.label}, ${item.body} body, 64 conn, beside the baseline in the same rounds: ` +
-                `CPU/req ${ratio(p.cpuMicros, before.cpuMicros)} the baseline's, throughput ` +
-                `${((p.requestsPerSecond / before.requestsPerSecond) * 100).toFixed(0)} % of it; ` +
-                `CPU ratio per round: ${perRound(byTarget.get(target)!, byTarget.get(baseline)!)}`,
+          const beside = (other: Target, what: string): string => {
+            const o = combine(byTarget.get(other)!);
+            return (
+              `${target.label}, ${item.body} body, 64 conn, ${what}: ` +
+              `CPU/req ${ratio(p.cpuMicros, o.cpuMicros)} its CPU/req, throughput ` +
+              `${((p.requestsPerSecond / o.requestsPerSecond) * 100).toFixed(0)} % of its; ` +
+              `CPU ratio per round: ${perRound(byTarget.get(target)!, byTarget.get(other)!)}`
             );
+          };
+          if (tunedBareTarget !== null) {
+            verdicts.push(beside(tunedBareTarget, `against the ${tunedBareTarget.label}`));
+          }
+          if (baseline !== null) {
+            verdicts.push(beside(baseline, 'beside the baseline in the same rounds'));
           }
         }
       }

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { startServer } from '../src/server.ts';
+import { startCommand } from '../src/startCommand.ts';
 import {
   APP_KEY,
   chatBody,
@@ -17,6 +18,7 @@ import {
 } from './helper.ts';
 
 const serverDir = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const METRICS_TOKEN = 'test-metrics-token-0123456789';
 
 function tempDir(t: TestContext): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-server-'));
@@ -129,9 +131,9 @@ void describe('a client that hangs up', () => {
   });
 });
 
-void describe('server.ts run as a program', () => {
+void describe('server.ts started as `npm start` starts it', () => {
   const run = (env: Record<string, string>) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+    const child = spawn(process.execPath, startCommand(serverDir).args, {
       cwd: serverDir,
       env: { PATH: process.env.PATH ?? '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
@@ -147,7 +149,14 @@ void describe('server.ts run as a program', () => {
 
   for (const workers of ['1', '2']) {
     void it(`prints its URL, relays, and exits cleanly on SIGTERM (WORKERS=${workers})`, async (t) => {
-      const program = run({ PORT: '0', DATA_DIR: tempDir(t), LOG_LEVEL: 'info', WORKERS: workers });
+      const program = run({
+        PORT: '0',
+        DATA_DIR: tempDir(t),
+        LOG_LEVEL: 'info',
+        WORKERS: workers,
+        METRICS_ENABLED: 'true',
+        METRICS_TOKEN: METRICS_TOKEN,
+      });
       t.after(() => program.child.kill('SIGKILL'));
       let url: string | undefined;
       while (url === undefined) {
@@ -158,6 +167,15 @@ void describe('server.ts run as a program', () => {
       }
       const health = await fetch(url.replace(/\/api$/, '/healthz'));
       assert.deepEqual(await health.json(), { status: 'ok' });
+      // The start script fixes V8's young generation at 2 × 32 MB, which a busy relay needs (see the
+      // README); Node's default tops out at half that. Cluster workers must inherit it.
+      const metrics = await fetch(url.replace(/\/api$/, '/metrics'), {
+        headers: { authorization: `Bearer ${METRICS_TOKEN}` },
+      });
+      const newSpace = /^nodejs_heap_space_size_total_bytes\{space="new"\} (\d+)$/m.exec(
+        await metrics.text(),
+      );
+      assert.ok(Number(newSpace?.[1]) >= 64 * 2 ** 20, `young generation: ${newSpace?.[1]}`);
       assert.match(program.output(), /DEMO UPSTREAM/);
       const token = await signIn(url);
       for (let i = 0; i < 4; i += 1) {
