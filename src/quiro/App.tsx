@@ -1,5 +1,4 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -9,11 +8,12 @@ import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/SharedObjectsProvider';
 import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
+import { createRootStack } from './routes/rootStack';
 import { BoundRoute } from './routes/routeLocator';
 import { initialSafeAreaMetrics } from './safeAreaMetrics';
 import { Colors, Themes } from './themes/themes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createRootStack<RootStackParamList>();
 
 function screenOf({ pageName, page, binding }: AppRoute): ComponentType<object> {
   const Screen = (props: object) => {
