@@ -345,41 +345,44 @@ async function main(): Promise<void> {
         : reference(`bare relay, ${serverFlags.join(' ')}`, 'bareRelay.ts', '/chat', serverFlags);
     const frameworkTarget = reference('bare relay in Fastify', 'fastifyRelay.ts', '/chat');
 
-    const relay = (label: string, workers: number, limits: boolean, cwd = serverDir): Target => ({
-      label,
-      launch: async (round) => {
-        const name = `${label.replace(/\W+/g, '-')}-${round}`;
-        const server = await launch(
-          startCommand(cwd).args,
-          {
-            // A production start, watched through its metrics as a deployment would be.
-            NODE_ENV: 'production',
-            METRICS_ENABLED: 'true',
-            METRICS_TOKEN: 'bench-metrics-token-0123456789',
-            PORT: '0',
-            WORKERS: String(workers),
-            DATA_DIR: path.join(dir, `data-${name}`),
-            UPSTREAM_BASE_URL: demo.url,
-            UPSTREAM_API_KEY: 'bench',
-            KIT_API_KEYS: KIT_KEY,
-            APP_API_KEY: APP_KEY,
-            TOKEN_SECRET: 'bench-secret-0123456789abcdefghijklmnop',
-            ...(limits ? {} : { RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }),
-            LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
-          },
-          `server-${name}.log`,
-          cwd,
-        );
-        const token = await signIn(server.url);
-        return {
-          url: `${server.url}/v1/quiro/chat?`,
-          headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
-          pid: server.child.pid,
-          // SIGTERM: the cluster primary takes its workers down with it.
-          stop: stopper(server.child, 'SIGTERM'),
-        };
-      },
-    });
+    const relay = (label: string, workers: number, limits: boolean, cwd = serverDir): Target => {
+      const { args } = startCommand(cwd);
+      return {
+        label,
+        launch: async (round) => {
+          const name = `${label.replace(/\W+/g, '-')}-${round}`;
+          const server = await launch(
+            args,
+            {
+              // A production start, watched through its metrics as a deployment would be.
+              NODE_ENV: 'production',
+              METRICS_ENABLED: 'true',
+              METRICS_TOKEN: 'bench-metrics-token-0123456789',
+              PORT: '0',
+              WORKERS: String(workers),
+              DATA_DIR: path.join(dir, `data-${name}`),
+              UPSTREAM_BASE_URL: demo.url,
+              UPSTREAM_API_KEY: 'bench',
+              KIT_API_KEYS: KIT_KEY,
+              APP_API_KEY: APP_KEY,
+              TOKEN_SECRET: 'bench-secret-0123456789abcdefghijklmnop',
+              ...(limits ? {} : { RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }),
+              LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
+            },
+            `server-${name}.log`,
+            cwd,
+          );
+          const token = await signIn(server.url);
+          return {
+            url: `${server.url}/v1/quiro/chat?`,
+            headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
+            pid: server.child.pid,
+            // SIGTERM: the cluster primary takes its workers down with it.
+            stop: stopper(server.child, 'SIGTERM'),
+          };
+        },
+      };
+    };
 
     const relays = workerCounts.map((workers) =>
       relay(`relay, ${workers} worker${workers === 1 ? '' : 's'}`, workers, false),
