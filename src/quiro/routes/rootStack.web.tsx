@@ -22,6 +22,11 @@ import { HeaderScene, type SceneProps, type StackDescriptor } from './HeaderScen
 
 const TRANSPARENT_PRESENTATIONS = ['transparentModal', 'containedTransparentModal'];
 
+/** A screen that lets the one beneath it show through. */
+function isTransparent({ presentation }: NativeStackNavigationOptions): boolean {
+  return presentation != null && TRANSPARENT_PRESENTATIONS.includes(presentation);
+}
+
 /**
  * The root stack in the browser: the same router, screens and options as the native stack, drawn
  * as the native stack draws itself on the web (every route in the tree, those beneath the top one
@@ -42,8 +47,8 @@ function RootStackNavigator(props: NativeStackNavigatorProps) {
   for (const route of state.preloadedRoutes) preloaded[route.key] = describe(route, true);
 
   const lastOpaqueIndex = state.routes.slice(0, state.index + 1).findLastIndex((route) => {
-    const presentation = descriptors[route.key]?.options.presentation;
-    return presentation == null || !TRANSPARENT_PRESENTATIONS.includes(presentation);
+    const descriptor = descriptors[route.key];
+    return descriptor === undefined || !isTransparent(descriptor.options);
   });
 
   return render(
@@ -53,10 +58,9 @@ function RootStackNavigator(props: NativeStackNavigatorProps) {
         const descriptor = descriptors[route.key] ?? preloaded[route.key];
         if (descriptor === undefined) return null;
         const previousKey = state.routes[index - 1]?.key;
-        const { presentation } = descriptor.options;
         const scene = {
           descriptor,
-          isTransparent: presentation != null && TRANSPARENT_PRESENTATIONS.includes(presentation),
+          isTransparent: isTransparent(descriptor.options),
           focused: state.index === index,
           visible: index >= lastOpaqueIndex && index <= state.index && !isPreloaded,
         };
