@@ -39,6 +39,9 @@ const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 class Call {
   expired = false;
   controller: Dispatcher.DispatchController | null = null;
+  /** Its neighbours among the calls in flight, in the order they started. */
+  older: Call | null = null;
+  newer: Call | null = null;
 
   constructor(readonly expiresAt: number) {}
 
@@ -51,24 +54,44 @@ class Call {
 /**
  * One timer for the deadlines of every call in flight, instead of a timer and an abort signal per
  * call. All calls have the same time-out, so deadlines pass in the order the calls started: the
- * oldest call still in flight (the first in the Set, which keeps insertion order) is always the
- * next to expire.
+ * oldest call still in flight is always the next to expire.
+ *
+ * The calls in flight are a list linked through the calls themselves, not a Set. A Set that keeps
+ * growing and shrinking replaces its table every few dozen calls, and V8 links each replaced table
+ * to the next one. Once a table had been moved to the old generation (as a full collection does to
+ * whatever is alive), each later table, with the calls and requests it held, was kept alive by its
+ * predecessor through every young-generation collection: about 3 KB per request went to the old
+ * generation, until the next full collection started the chain again.
  */
 class Deadlines {
-  private readonly inFlight = new Set<Call>();
+  private oldest: Call | null = null;
+  private newest: Call | null = null;
   private timer: NodeJS.Timeout | null = null;
 
   constructor(private readonly ms: number) {}
 
   start(): Call {
     const call = new Call(performance.now() + this.ms);
-    this.inFlight.add(call);
+    if (this.newest === null) {
+      this.oldest = call;
+    } else {
+      call.older = this.newest;
+      this.newest.newer = call;
+    }
+    this.newest = call;
     if (this.timer === null) this.arm(call.expiresAt);
     return call;
   }
 
+  /** Takes the call out of the list; ending a call twice is harmless. */
   end(call: Call): void {
-    this.inFlight.delete(call);
+    const { older, newer } = call;
+    if (older !== null) older.newer = newer;
+    else if (this.oldest === call) this.oldest = newer;
+    if (newer !== null) newer.older = older;
+    else if (this.newest === call) this.newest = older;
+    call.older = null;
+    call.newer = null;
   }
 
   close(): void {
@@ -84,12 +107,12 @@ class Deadlines {
   private expire(): void {
     this.timer = null;
     const now = performance.now();
-    for (const call of this.inFlight) {
+    for (let call = this.oldest; call !== null; call = this.oldest) {
       if (call.expiresAt > now) {
         this.arm(call.expiresAt);
         return;
       }
-      this.inFlight.delete(call);
+      this.end(call);
       call.expire();
     }
   }

@@ -35,3 +35,44 @@ void describe('UpstreamClient deadline', () => {
     },
   );
 });
+
+void describe('UpstreamClient deadlines of several calls', () => {
+  void it(
+    'times out the calls still waiting when others, first, in the middle or last, have ended',
+    { timeout: 10_000 },
+    async (t) => {
+      // "/fast" answers at once, "/slow" long after the deadline.
+      const upstream = await fakeUpstream(t, (req, res) => {
+        const answer = () => {
+          res.writeHead(200, { 'content-type': 'application/json' });
+          res.end('{"ok":true}');
+        };
+        if (req.url?.endsWith('/fast') === true) answer();
+        else setTimeout(answer, 2_000).unref();
+      });
+      const client = new UpstreamClient({
+        baseUrl: upstream.url,
+        apiKey: null,
+        timeoutMs: 300,
+        maxConnections: 8,
+        maxResponseBytes: 1024 * 1024,
+      });
+      t.after(() => client.close());
+      const outcome = (path: string) =>
+        client.postJson(path, {}).then(
+          () => 'answered',
+          (error: unknown) => (error instanceof UpstreamError ? error.failure : String(error)),
+        );
+
+      const started = Date.now();
+      const first = await Promise.all(['/fast', '/slow', '/fast', '/slow'].map(outcome));
+      assert.deepEqual(first, ['answered', 'timeout', 'answered', 'timeout']);
+      const elapsed = Date.now() - started;
+      assert.ok(elapsed >= 300 && elapsed < 2_000, `took ${elapsed} ms`);
+
+      // With every call ended, the next ones still get their deadline.
+      assert.deepEqual(await Promise.all(['/slow', '/fast'].map(outcome)), ['timeout', 'answered']);
+      assert.deepEqual(await Promise.all(['/fast', '/slow'].map(outcome)), ['answered', 'timeout']);
+    },
+  );
+});
