@@ -205,7 +205,14 @@ const STOP_SCRIPT = (selector: string) => `(() => {
   });
 })();`;
 
-async function timeOnePage(context: BrowserContext, url: string): Promise<number> {
+interface Visit {
+  /** The stop point, in milliseconds from navigation start. */
+  shown: number;
+  /** The browser's first contentful paint: after the stop point's frame is laid out and painted. */
+  painted: number;
+}
+
+async function timeOnePage(context: BrowserContext, url: string): Promise<Visit> {
   const page = await context.newPage();
   try {
     await page.goto(url);
@@ -214,7 +221,15 @@ async function timeOnePage(context: BrowserContext, url: string): Promise<number
       null,
       { timeout: 60_000 },
     );
-    return await page.evaluate(() => (globalThis as { __shownAt?: number }).__shownAt ?? NaN);
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 60_000 },
+    );
+    return await page.evaluate(() => ({
+      shown: (globalThis as { __shownAt?: number }).__shownAt ?? NaN,
+      painted: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    }));
   } finally {
     // The preview's database admits one tab per origin: the next start needs this one closed.
     await page.close();
@@ -230,7 +245,7 @@ async function timeVisits(
   url: string,
   selector: string,
   storageState?: BrowserContextOptions['storageState'],
-): Promise<{ cold: number; warm: number }> {
+): Promise<{ cold: Visit; warm: Visit }> {
   const context = await browser.newContext({ ...PHONE, storageState });
   try {
     // A string, not a function: tsx wraps named functions in a helper the page does not have.
@@ -300,8 +315,8 @@ async function main(): Promise<void> {
     await setup.close();
 
     const loadBefore = load();
-    const quiro: { cold: number; warm: number }[] = [];
-    const floor: { cold: number; warm: number }[] = [];
+    const quiro: { cold: Visit; warm: Visit }[] = [];
+    const floor: { cold: Visit; warm: Visit }[] = [];
     // Alternate the two pages so drift of the machine's load affects both alike.
     for (let run = 0; run < runs; run++) {
       quiro.push(
@@ -324,8 +339,8 @@ async function main(): Promise<void> {
     console.log(`Both pages stop at ${STOP_POINT}.`);
     const rows: string[][] = [['visit', 'page', 'median', 'min', 'max', 'ratio to floor', 'goal']];
     for (const visit of ['cold', 'warm'] as const) {
-      const q = summary(quiro.map((run) => run[visit]));
-      const m = summary(floor.map((run) => run[visit]));
+      const q = summary(quiro.map((run) => run[visit].shown));
+      const m = summary(floor.map((run) => run[visit].shown));
       const label = visit === 'cold' ? 'first (empty cache)' : 'returning (warm cache)';
       rows.push(
         [
@@ -341,6 +356,13 @@ async function main(): Promise<void> {
       );
     }
     printTable(rows);
+    for (const visit of ['cold', 'warm'] as const) {
+      const q = summary(quiro.map((run) => run[visit].painted)).median;
+      const m = summary(floor.map((run) => run[visit].painted)).median;
+      console.log(
+        `First contentful paint (browser paint timing, after the stop point's frame is laid out), ${visit === 'cold' ? 'first' : 'returning'} visit: Quiro ${ms(q)}, minimal page ${ms(m)} = ${times(q / m)}`,
+      );
+    }
     const quiroJs = webBundleBytes(previewDist);
     const minimalJs = webBundleBytes(minimalDist);
     console.log(
@@ -348,7 +370,7 @@ async function main(): Promise<void> {
     );
     for (const visit of ['cold', 'warm'] as const)
       console.log(
-        `Raw ${visit} (ms): Quiro ${quiro.map((run) => run[visit].toFixed(0)).join(', ')}; minimal ${floor.map((run) => run[visit].toFixed(0)).join(', ')}`,
+        `Raw ${visit} (ms): Quiro ${quiro.map((run) => run[visit].shown.toFixed(0)).join(', ')}; minimal ${floor.map((run) => run[visit].shown.toFixed(0)).join(', ')}`,
       );
 
     if (skipAndroid) {

@@ -1,6 +1,5 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
 import { Suspense, useEffect, useState, type ComponentType } from 'react';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
 import { KeyboardInsetProvider } from '../platform/keyboard';
@@ -10,7 +9,7 @@ import { useDataStoreOnce } from './helpers/SharedObjectsProvider';
 import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
 import { createRootStack } from './routes/rootStack';
 import { BoundRoute } from './routes/routeLocator';
-import { initialSafeAreaMetrics } from './safeAreaMetrics';
+import { SafeAreaRoot } from './SafeAreaRoot';
 import { Colors, Themes } from './themes/themes';
 
 const Stack = createRootStack<RootStackParamList>();
@@ -56,7 +55,6 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
     () => (thisRun.initialRoute ??= dataStore.isFirstLaunch ? '/onboarding' : '/'),
   );
   const [initialState] = useState(() => thisRun.navigation);
-  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   const navigator = NavigationService.instance.navigatorKey;
 
   useEffect(() => {
@@ -73,7 +71,7 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   };
 
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics} style={{ backgroundColor: '#000000' }}>
+    <SafeAreaRoot style={{ backgroundColor: '#000000' }}>
       <KeyboardInsetProvider>
         <NavigationContainer
           ref={navigator}
@@ -98,6 +96,6 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
           </Stack.Navigator>
         </NavigationContainer>
       </KeyboardInsetProvider>
-    </SafeAreaProvider>
+    </SafeAreaRoot>
   );
 }

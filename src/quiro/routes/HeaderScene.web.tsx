@@ -3,6 +3,7 @@ import {
   Header,
   HeaderBackButton,
   HeaderBackContext,
+  SafeAreaProviderCompat,
   Screen,
 } from '@react-navigation/elements';
 import {
@@ -111,27 +112,32 @@ export const HeaderScene = memo(function HeaderScene({
     );
 
   return (
-    <Screen
-      focused={focused}
-      route={route}
-      navigation={navigation}
-      headerShown={headerShown}
-      headerTransparent={headerTransparent}
-      header={bar}
-      style={[
-        StyleSheet.absoluteFill,
-        !visible && styles.hidden,
-        isTransparent && styles.transparent,
-      ]}
-    >
-      <HeaderBackContext.Provider value={headerBack}>
-        <View style={[styles.content, contentStyle]}>{render()}</View>
-      </HeaderBackContext.Provider>
-    </Screen>
+    // The bar sizes itself from the frame this provider measures: the stack's, as this screen
+    // fills it whether or not it is shown.
+    <SafeAreaProviderCompat style={styles.frame}>
+      <Screen
+        focused={focused}
+        route={route}
+        navigation={navigation}
+        headerShown={headerShown}
+        headerTransparent={headerTransparent}
+        header={bar}
+        style={[
+          StyleSheet.absoluteFill,
+          !visible && styles.hidden,
+          isTransparent && styles.transparent,
+        ]}
+      >
+        <HeaderBackContext.Provider value={headerBack}>
+          <View style={[styles.content, contentStyle]}>{render()}</View>
+        </HeaderBackContext.Provider>
+      </Screen>
+    </SafeAreaProviderCompat>
   );
 });
 
 const styles = StyleSheet.create({
+  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'box-none' },
   content: { flex: 1 },
   hidden: { display: 'none' },
   transparent: { backgroundColor: 'transparent' },

@@ -8,7 +8,6 @@ import {
   type StackNavigationState,
   type StackRouterOptions,
 } from '@react-navigation/native';
-import { SafeAreaProviderCompat } from '@react-navigation/elements';
 import type {
   createNativeStackNavigator,
   NativeStackNavigationEventMap,
@@ -33,6 +32,8 @@ function isTransparent({ presentation }: NativeStackNavigationOptions): boolean 
  * hidden). A screen without a bar is a plain view, so the first screen costs neither the bar's
  * code nor the animated values the native stack's web view creates for every screen; a screen
  * with a bar is drawn by `HeaderScene`, whose modules load when the first such screen is shown.
+ * The frame size the bar needs is measured by each screen with a bar, so the first screen, which
+ * has none, is laid out once, when its frame is drawn, not a first time in the task that builds it.
  */
 function RootStackNavigator(props: NativeStackNavigatorProps) {
   const { state, describe, descriptors, render } = useNavigationBuilder<
@@ -52,7 +53,7 @@ function RootStackNavigator(props: NativeStackNavigatorProps) {
   });
 
   return render(
-    <SafeAreaProviderCompat>
+    <View style={styles.container}>
       {state.routes.concat(state.preloadedRoutes).map((route, index) => {
         const isPreloaded = descriptors[route.key] === undefined;
         const descriptor = descriptors[route.key] ?? preloaded[route.key];
@@ -74,7 +75,7 @@ function RootStackNavigator(props: NativeStackNavigatorProps) {
           />
         );
       })}
-    </SafeAreaProviderCompat>,
+    </View>,
   );
 }
 
@@ -100,6 +101,7 @@ const BareScene = memo(function BareScene({
 });
 
 const styles = StyleSheet.create({
+  container: { flex: 1 },
   content: { flex: 1 },
   hidden: { display: 'none' },
 });
