@@ -486,6 +486,14 @@ describe('ChatPage, long conversations', () => {
     expect(screen.queryByText('history 0', { includeHiddenElements: true })).toBeNull();
 
     const list = screen.getByTestId('chat-messages');
+    // FlashList's own timers run up to 100 ms after a layout or a scroll (the initial scroll's
+    // offset correction in useRecyclerViewController.tsx, the end of momentum in
+    // VelocityTracker.ts). Letting them run before each next step keeps the steps in one order
+    // however slowly the machine runs them.
+    const settle = () =>
+      act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 150));
+      });
     const scrollTo = async (y: number) => {
       fireEvent.scroll(list, {
         nativeEvent: {
@@ -494,10 +502,9 @@ describe('ChatPage, long conversations', () => {
           layoutMeasurement: { width: 390, height: 700 },
         },
       });
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      });
+      await settle();
     };
+    await settle();
     // Each arrival at the top hands one more page of earlier messages to the list.
     for (let page = 0; page < 3; page += 1) {
       await scrollTo(2000);
