@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,9 +10,8 @@ export function SafeAreaRoot({
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
-  const [metrics] = useState(() => initialWindowMetrics);
   return (
-    <SafeAreaProvider initialMetrics={metrics} style={style}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={style}>
       {children}
     </SafeAreaProvider>
   );
