@@ -2,12 +2,14 @@ import createReactDOMStyle from 'react-native-web/dist/exports/StyleSheet/compil
 
 /**
  * What `System` (the font of every Text, TextInput and Picker that names no family) means in the
- * browser preview: Android's font where the machine has it, otherwise the browser's own sans-serif.
+ * browser preview: the browser's own sans-serif, which it resolves at once on any machine.
  * react-native-web's stack starts with four Apple and Windows families that most Linux machines
  * lack, and Chromium asks its browser process about each family it skips, once per weight: the
  * first screen's three weights made 18 such round trips in the layout before its first paint.
+ * "Roboto" first would be closer to the phone where it is installed, but costs one round trip per
+ * weight wherever it is not.
  */
-export const PREVIEW_SYSTEM_FONT = 'Roboto,sans-serif';
+export const PREVIEW_SYSTEM_FONT = 'sans-serif';
 
 type Style = Parameters<typeof createReactDOMStyle>[0];
 
