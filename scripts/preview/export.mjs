@@ -102,6 +102,7 @@ export async function exportPreview({ quiet = false, signal } = {}) {
   try {
     await runExport(outDir, env, { quiet, signal });
     preloadFonts(outDir);
+    requestTemplateEarly(outDir, env.EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL);
     splitEntryBundle(outDir, ENTRY_PARTS);
   } catch (error) {
     fs.rmSync(outDir, { recursive: true, force: true });
@@ -146,6 +147,32 @@ function preloadFonts(outDir) {
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
   fs.writeFileSync(page, html.replace('</head>', `  ${links}\n  </head>`));
+}
+
+/**
+ * Sends the Remote Config template request from the page itself while the scripts download, so
+ * the answer is in when the start-up sequence fetches: the app's Remote Config stand-in
+ * (src/platform/remoteConfig/index.web.ts) takes it over under the same global name.
+ */
+function requestTemplateEarly(outDir, url) {
+  if (url === undefined || url === '') return;
+  // A setting, not outside input, but still never able to end the script element.
+  const address = JSON.stringify(url).replace(/</g, '\\u003c');
+  const script = `<script>
+      (() => {
+        const url = ${address};
+        const reply = fetch(url, { cache: 'no-store' }).then((response) =>
+          response.text().then((text) => ({ status: response.status, text })),
+        );
+        // The app reports a failure when it takes the request over.
+        reply.catch(() => {});
+        window.quiroRemoteConfigRequest = { url, reply };
+      })();
+    </script>`;
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
+  fs.writeFileSync(page, html.replace('</head>', `  ${script}\n  </head>`));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
