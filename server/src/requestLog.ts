@@ -13,6 +13,19 @@ export interface RequestLine {
   failure?: string;
 }
 
+/**
+ * A string as JSON.stringify writes it. Most of a line's strings (ids, methods, routes, addresses)
+ * need no escaping, and for those a scan costs a fraction of the serialiser's set-up per call.
+ */
+function jsonString(text: string): string {
+  for (let index = 0; index < text.length; index += 1) {
+    const code = text.charCodeAt(index);
+    // Control characters, '"', '\\', and anything beyond ASCII go the long way.
+    if (code < 0x20 || code > 0x7e || code === 0x22 || code === 0x5c) return JSON.stringify(text);
+  }
+  return `"${text}"`;
+}
+
 const INFO = pino.levels.values.info ?? 30;
 const ERROR = pino.levels.values.error ?? 50;
 
@@ -31,13 +44,13 @@ export function requestLogger(
     const lineLevel = typeof line.status === 'number' && line.status >= 500 ? ERROR : INFO;
     if (lineLevel < threshold) return;
     let text =
-      `{"level":${lineLevel},"time":${Date.now()}${base},"reqId":${JSON.stringify(line.reqId)}` +
-      `,"method":${JSON.stringify(line.method)},"route":${JSON.stringify(line.route)}`;
-    text += `,"status":${JSON.stringify(line.status)}`;
+      `{"level":${lineLevel},"time":${Date.now()}${base},"reqId":${jsonString(line.reqId)}` +
+      `,"method":${jsonString(line.method)},"route":${jsonString(line.route)}`;
+    text += line.status === 'aborted' ? ',"status":"aborted"' : `,"status":${line.status}`;
     if (line.ms !== undefined) text += `,"ms":${line.ms}`;
-    if (line.ip !== undefined) text += `,"ip":${JSON.stringify(line.ip)}`;
-    if (line.user !== undefined) text += `,"user":${JSON.stringify(line.user)}`;
-    if (line.failure !== undefined) text += `,"failure":${JSON.stringify(line.failure)}`;
+    if (line.ip !== undefined) text += `,"ip":${jsonString(line.ip)}`;
+    if (line.user !== undefined) text += `,"user":${jsonString(line.user)}`;
+    if (line.failure !== undefined) text += `,"failure":${jsonString(line.failure)}`;
     stream.write(`${text},"msg":"request"}\n`);
   };
 }
