@@ -144,10 +144,15 @@ function preloadFonts(outDir) {
       return `<link rel="preload" href="${href}" as="font" type="${type}" crossorigin>`;
     })
     .join('\n    ');
+  addToHead(outDir, links);
+}
+
+/** Puts markup at the end of the exported page's head. */
+function addToHead(outDir, markup) {
   const page = path.join(outDir, 'index.html');
   const html = fs.readFileSync(page, 'utf8');
   if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
-  fs.writeFileSync(page, html.replace('</head>', `  ${links}\n  </head>`));
+  fs.writeFileSync(page, html.replace('</head>', `  ${markup}\n  </head>`));
 }
 
 /**
@@ -170,10 +175,7 @@ function requestTemplateEarly(outDir, url) {
         window.quiroRemoteConfigRequest = { url, reply };
       })();
     </script>`;
-  const page = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
-  fs.writeFileSync(page, html.replace('</head>', `  ${script}\n  </head>`));
+  addToHead(outDir, script);
 }
 
 const SCRIPTS_DIR = '/_expo/static/js/web/';
@@ -241,10 +243,7 @@ self.addEventListener('activate', (event) => {
         }).observe({ type: 'paint', buffered: true });
       }
     </script>`;
-  const page = path.join(outDir, 'index.html');
-  const html = fs.readFileSync(page, 'utf8');
-  if (!html.includes('</head>')) throw new Error('the exported page has no </head>');
-  fs.writeFileSync(page, html.replace('</head>', `  ${script}\n  </head>`));
+  addToHead(outDir, script);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
