@@ -38,6 +38,7 @@ const baselineDir =
     : path.resolve(process.env.BENCH_BASELINE_DIR);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_REPEAT ?? 3);
+const WARM_UP_SECONDS = 3;
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2').split(',').map(Number);
 const APP_KEY = 'bench-app-key';
 const KIT_KEY = 'bench-kit-key';
@@ -428,8 +429,14 @@ async function main(): Promise<void> {
     for (let round = 0; round < rounds; round += 1) {
       const running = new Map<Target, Running>();
       for (const target of targets) running.set(target, await target.launch(round));
-      // Warm every process up (JIT, connection pools) before anything is recorded.
-      for (const started of running.values()) await measure(started, shortChat, 16, 1);
+      // Warm every process up (JIT, connection pools, heap) alike before anything is recorded, at
+      // the heaviest load measured: targets measured only at 64 connections would otherwise meet
+      // it less warmed than the ones measured at 1 and 16 connections first, and read up to 1.5×
+      // the CPU of the same code.
+      for (const started of running.values()) {
+        await measure(started, shortChat, 64, WARM_UP_SECONDS);
+        await measure(started, history, 64, 1);
+      }
       for (const item of cases) {
         const byTarget = results.get(item) ?? new Map<Target, Point[]>();
         results.set(item, byTarget);
