@@ -65,3 +65,37 @@ test('the preview serves its hashed files as immutable with validators, and its 
   expect(stale.status()).toBe(404);
   expect(stale.headers()['cache-control']).not.toContain('immutable');
 });
+
+test('a returning visit takes its scripts from the service worker cache and the page, template and API from the network', async ({
+  page,
+  stack,
+}) => {
+  await launchToTabShell(page, stack);
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect
+    .poll(() => page.evaluate(async () => (await caches.keys()).length))
+    .toBeGreaterThan(0);
+
+  await page.reload();
+  await expect(page.getByRole('tab', { name: 'Settings' })).toBeVisible();
+  const sources = await page.evaluate(() =>
+    [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ].map((entry) => {
+      const timing = entry as PerformanceResourceTiming & { workerMatchedSourceType?: string };
+      return { path: new URL(entry.name).pathname, source: timing.workerMatchedSourceType ?? '' };
+    }),
+  );
+  const scripts = sources.filter((entry) => entry.path.startsWith('/_expo/static/js/web/'));
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const script of scripts) expect(script).toEqual({ path: script.path, source: 'cache' });
+  const others = sources.filter(
+    (entry) =>
+      entry.path === '/' || entry.path === '/remote-config.json' || entry.path.startsWith('/api/'),
+  );
+  expect(others.map((entry) => entry.path)).toEqual(
+    expect.arrayContaining(['/', '/remote-config.json', '/api/v1/users/initialize']),
+  );
+  for (const other of others) expect(other).toEqual({ path: other.path, source: '' });
+});

@@ -31,13 +31,22 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 // The browser's fetch, as far as the stand-in uses it, over a real HTTP client.
-async function browserFetch(url: URL | string): Promise<unknown> {
+async function browserFetch(url: URL | string): Promise<Response> {
   const reply = await httpClient.request('GET', String(url), []);
+  const text = Buffer.from(reply.body).toString('utf8');
   return {
     ok: reply.status >= 200 && reply.status < 300,
     status: reply.status,
-    json: () => Promise.resolve(JSON.parse(Buffer.from(reply.body).toString('utf8')) as unknown),
-  };
+    text: () => Promise.resolve(text),
+  } as Response;
+}
+
+/** What the exported page's script leaves for the app when it sends the request early. */
+function sendEarlyRequest(url: string): void {
+  const reply = browserFetch(new URL(url, `${server.origin}/app/index.html`)).then((response) =>
+    response.text().then((text) => ({ status: response.status, text })),
+  );
+  Object.assign(globalThis, { quiroRemoteConfigRequest: { url, reply } });
 }
 
 const TEMPLATE_URL = 'EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL';
@@ -48,7 +57,10 @@ function useTemplateUrl(url: string | undefined): void {
   else process.env[TEMPLATE_URL] = url;
 }
 
-afterEach(() => useTemplateUrl(originalTemplateUrl));
+afterEach(() => {
+  useTemplateUrl(originalTemplateUrl);
+  delete (globalThis as { quiroRemoteConfigRequest?: unknown }).quiroRemoteConfigRequest;
+});
 
 beforeEach(() => {
   Object.assign(globalThis, {
@@ -121,4 +133,43 @@ test('every operation fails while there is no default Firebase app', async () =>
   const backend = freshPage();
   await expect(backend.setDefaults({})).rejects.toThrow("No Firebase App '[DEFAULT]'");
   expect(() => backend.getString('api_key')).toThrow("No Firebase App '[DEFAULT]'");
+});
+
+describe("the page's early request", () => {
+  test('the first fetch takes its answer over; the next one asks again', async () => {
+    template = { parameters: { api_key: { defaultValue: { value: 'early' } } } };
+    sendEarlyRequest('/remote-config.json');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    template = { parameters: { api_key: { defaultValue: { value: 'later' } } } };
+
+    const { backend, fetched } = await startPage();
+    await expect(fetched).resolves.toBe(true);
+    expect(server.requests).toHaveLength(1);
+    expect(backend.getString('api_key')).toBe('early');
+
+    await expect(backend.fetchAndActivate()).resolves.toBe(true);
+    expect(server.requests).toHaveLength(2);
+    expect(backend.getString('api_key')).toBe('later');
+  });
+
+  test('a request for another address is not taken over', async () => {
+    template = { parameters: { api_key: { defaultValue: { value: 'key-1' } } } };
+    sendEarlyRequest('/other.json');
+    const { backend, fetched } = await startPage();
+    await expect(fetched).resolves.toBe(true);
+    expect(server.requests.map((r) => r.target)).toEqual(['/other.json', '/remote-config.json']);
+    expect(backend.getString('api_key')).toBe('key-1');
+  });
+
+  test('a failed answer fails the fetch and keeps the values activated before', async () => {
+    template = { parameters: { api_key: { defaultValue: { value: 'key-1' } } } };
+    await startPage();
+
+    const reply = Promise.resolve({ status: 503, text: '' });
+    Object.assign(globalThis, { quiroRemoteConfigRequest: { url: '/remote-config.json', reply } });
+    const { backend, fetched } = await startPage();
+    await expect(fetched).rejects.toThrow('Remote Config template: HTTP 503');
+    expect(server.requests).toHaveLength(1);
+    expect(backend.getString('api_key')).toBe('key-1');
+  });
 });
