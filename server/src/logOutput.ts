@@ -8,26 +8,22 @@ export interface LogOutput {
 
 /**
  * Standard output (or another descriptor) with lines gathered into larger writes: a write per log
- * line costs more than the rest of a relayed request's logging. Lines wait at most a second, and
- * none is lost on a normal exit. Each line is encoded straight into the chunk being filled, which
- * goes to pino's destination whole: given text, the destination measures all it holds on every
- * line, and given a Buffer per line, it cost more than building the line.
+ * line costs more than the rest of a relayed request's logging. Each line is encoded straight into
+ * the chunk being filled: handing pino's destination a Buffer per line cost more than building
+ * the line. Whatever the chunk holds is written when it is full, every second, on close and at
+ * exit. The writes are synchronous, as pino's own are by default: an asynchronous write still in
+ * flight at exit would land after the lines written out then, and a reader that falls behind
+ * slows the server down instead of growing its memory.
  */
 export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
-  const destination = pino.destination({
-    dest: fd,
-    minLength: 0,
-    maxWrite: 2 * chunkBytes,
-    sync: false,
-    contentMode: 'buffer',
-  });
+  const destination = pino.destination({ dest: fd, sync: true, contentMode: 'buffer' });
   let chunk = Buffer.allocUnsafe(chunkBytes);
   let used = 0;
   let closed = false;
   const handOver = (): void => {
     if (used === 0) return;
-    // The destination keeps what it is given until written, so the next lines need a new chunk.
     destination.write(chunk.subarray(0, used) as unknown as string);
+    // Whatever the destination could not write yet, it keeps: the next lines need a chunk of their own.
     chunk = Buffer.allocUnsafe(chunkBytes);
     used = 0;
   };
@@ -35,7 +31,6 @@ export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
     // A UTF-16 unit takes at most three bytes in UTF-8.
     if (closed || line.length * 3 > chunkBytes - used) {
       handOver();
-      // Once closed, lines go straight to the destination, which pino writes out at exit.
       if (closed || line.length * 3 > chunkBytes) {
         destination.write(Buffer.from(line) as unknown as string);
         return;
@@ -44,11 +39,7 @@ export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
     used += chunk.write(line, used);
   };
   const timer = setInterval(handOver, 1000).unref();
-  // pino writes out what its destination holds at exit; the lines still in the chunk go first.
-  const atExit = (): void => {
-    handOver();
-    destination.flushSync();
-  };
+  const atExit = handOver;
   process.once('exit', atExit);
   return {
     stream: { write },
