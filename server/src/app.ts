@@ -14,6 +14,7 @@ import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
+import { chunkedOutput } from './logOutput.ts';
 import { requestLogger, type RequestLine } from './requestLog.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
@@ -61,7 +62,7 @@ export async function buildApp(
   const repository = options.repository ?? (await openRepository(config.database));
 
   const logDestination: { stream: DestinationStream; close?: () => void } =
-    options.logStream === undefined ? bufferedStdout() : { stream: options.logStream };
+    options.logStream === undefined ? chunkedOutput() : { stream: options.logStream };
   const log = pino({ level: config.logLevel }, logDestination.stream);
   const app = Fastify({
     // The server writes its lines itself, through `log`, one per request from the hooks below:
@@ -255,32 +256,6 @@ export async function buildApp(
     { prefix: config.basePath },
   );
   return app;
-}
-
-/**
- * Standard output with lines gathered into larger writes: a write per log line costs more than
- * the rest of a relayed request's logging. Lines wait at most a second, and none is lost on a
- * normal exit. The writer is given bytes rather than text: with text it measures everything it
- * holds on every line (the whole pending text, again and again), which cost more per request than
- * building the line.
- */
-function bufferedStdout(): { stream: DestinationStream; close?: () => void } {
-  const boom = pino.destination({
-    dest: 1,
-    minLength: 32_768,
-    maxWrite: 65_536,
-    sync: false,
-    contentMode: 'buffer',
-  });
-  // pino.destination already writes out what is left when the process exits.
-  const timer = setInterval(() => boom.flush(), 1000).unref();
-  return {
-    stream: { write: (line: string) => boom.write(Buffer.from(line) as unknown as string) },
-    close: () => {
-      clearInterval(timer);
-      boom.flushSync();
-    },
-  };
 }
 
 function trustProxyOption(

@@ -13,31 +13,43 @@ interface Series {
   sum: number;
 }
 
+type Value = string | number;
+
 /**
  * A duration histogram for what happens on every request. prom-client's own validates and hashes
- * the labels on every observation; here one costs a Map lookup and a short scan of the bucket
- * bounds, and prom-client's registry formats it like any other metric when scraped.
+ * the labels on every observation; here one costs a Map lookup per label and a short scan of the
+ * bucket bounds, and prom-client's registry formats it like any other metric when scraped. The
+ * values looked up are the strings and numbers the request already holds (route patterns, method
+ * names, statuses), whose hashes V8 keeps: a key built from them per request would be hashed anew
+ * every time.
  */
 class Durations {
   readonly type = 'histogram';
   readonly aggregator = 'sum';
-  private readonly series = new Map<string, Series>();
+  private readonly tree = new Map<Value, Map<Value, Map<Value | undefined, Series>>>();
+  private readonly series: Series[] = [];
 
   constructor(
     readonly name: string,
     readonly help: string,
+    private readonly labelNames: readonly [string, string] | readonly [string, string, string],
   ) {}
 
-  /** `key` identifies the labels' values, which are only built the first time it is seen. */
-  observe(key: string, labels: () => Record<string, string>, seconds: number): void {
-    let series = this.series.get(key);
+  observe(seconds: number, first: Value, second: Value, third?: Value): void {
+    let byFirst = this.tree.get(first);
+    if (byFirst === undefined) this.tree.set(first, (byFirst = new Map()));
+    let bySecond = byFirst.get(second);
+    if (bySecond === undefined) byFirst.set(second, (bySecond = new Map()));
+    let series = bySecond.get(third);
     if (series === undefined) {
+      const values = [first, second, third];
       series = {
-        labels: labels(),
+        labels: Object.fromEntries(this.labelNames.map((name, i) => [name, String(values[i])])),
         buckets: new Float64Array(DURATION_BUCKETS.length + 1),
         sum: 0,
       };
-      this.series.set(key, series);
+      bySecond.set(third, series);
+      this.series.push(series);
     }
     let index = 0;
     while (index < DURATION_BUCKETS.length && seconds > DURATION_BUCKETS[index]!) index += 1;
@@ -53,7 +65,7 @@ class Durations {
     values: { labels: Record<string, string | number>; value: number; metricName: string }[];
   }> {
     const values = [];
-    for (const { labels, buckets, sum } of this.series.values()) {
+    for (const { labels, buckets, sum } of this.series) {
       let count = 0;
       for (let i = 0; i < buckets.length; i += 1) {
         count += buckets[i]!;
@@ -63,11 +75,13 @@ class Durations {
       values.push({ labels, value: sum, metricName: `${this.name}_sum` });
       values.push({ labels, value: count, metricName: `${this.name}_count` });
     }
-    return Promise.resolve({ ...this, values });
+    const { name, help, type, aggregator } = this;
+    return Promise.resolve({ name, help, type, aggregator, values });
   }
 
   reset(): void {
-    this.series.clear();
+    this.tree.clear();
+    this.series.length = 0;
   }
 }
 
@@ -80,10 +94,12 @@ export class Metrics {
   private readonly requests = new Durations(
     'quiro_http_request_duration_seconds',
     'Answered requests by method, route pattern and status (_count: number of requests)',
+    ['method', 'route', 'status'],
   );
   private readonly upstreamCalls = new Durations(
     'quiro_upstream_request_duration_seconds',
     'Calls to the model service by endpoint and outcome (ok or failed)',
+    ['endpoint', 'outcome'],
   );
   private readonly upstreamFailures: Counter<'endpoint' | 'kind'>;
   private readonly rejections: Counter<'limit'>;
@@ -140,16 +156,12 @@ export class Metrics {
   }
 
   request(method: string, route: string, status: number | 'aborted', seconds: number): void {
-    this.requests.observe(
-      `${method} ${status} ${route}`,
-      () => ({ method, route, status: String(status) }),
-      seconds,
-    );
+    this.requests.observe(seconds, method, route, status);
   }
 
   upstreamCall(endpoint: string, seconds: number, failure: UpstreamFailure | null): void {
     const outcome = failure === null ? 'ok' : 'failed';
-    this.upstreamCalls.observe(`${outcome} ${endpoint}`, () => ({ endpoint, outcome }), seconds);
+    this.upstreamCalls.observe(seconds, endpoint, outcome);
     if (failure !== null) this.upstreamFailure(endpoint, failure);
   }
 

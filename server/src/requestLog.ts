@@ -26,6 +26,18 @@ function jsonString(text: string): string {
   return `"${text}"`;
 }
 
+/**
+ * A duration rounded to tenths of a millisecond, as `String(Math.round(ms * 10) / 10)` writes it,
+ * from integers: formatting a fraction as a double is among the dearest steps of the line.
+ */
+export function tenths(ms: number): string {
+  const count = Math.round(ms * 10);
+  if (!(count >= 0 && count <= 0x3fffffff)) return `${count / 10}`;
+  const whole = Math.floor(count / 10);
+  const digit = count - whole * 10;
+  return digit === 0 ? `${whole}` : `${whole}.${digit}`;
+}
+
 const INFO = pino.levels.values.info ?? 30;
 const ERROR = pino.levels.values.error ?? 50;
 
@@ -47,7 +59,7 @@ export function requestLogger(
       `{"level":${lineLevel},"time":${Date.now()}${base},"reqId":${jsonString(line.reqId)}` +
       `,"method":${jsonString(line.method)},"route":${jsonString(line.route)}`;
     text += line.status === 'aborted' ? ',"status":"aborted"' : `,"status":${line.status}`;
-    if (line.ms !== undefined) text += `,"ms":${line.ms}`;
+    if (line.ms !== undefined) text += `,"ms":${tenths(line.ms)}`;
     if (line.ip !== undefined) text += `,"ip":${jsonString(line.ip)}`;
     if (line.user !== undefined) text += `,"user":${jsonString(line.user)}`;
     if (line.failure !== undefined) text += `,"failure":${jsonString(line.failure)}`;

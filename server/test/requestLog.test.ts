@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import pino from 'pino';
-import { requestLogger, type RequestLine } from '../src/requestLog.ts';
+import { requestLogger, tenths, type RequestLine } from '../src/requestLog.ts';
 
 function capture() {
   const lines: string[] = [];
@@ -97,6 +97,13 @@ void describe('request log line', () => {
       write(ok);
       write(failed);
       assert.equal(lines.length, written, level);
+    }
+  });
+
+  void it('writes durations as JavaScript writes the rounded number', () => {
+    const durations = [0, 0.04, 0.05, 0.3, 1, 2.25, 9.95, 12.34, 99.99, 1234.5, 86_400_000.07];
+    for (const ms of [...durations, 2 ** 31, 1e21, -0.5, Number.NaN, Infinity]) {
+      assert.equal(tenths(ms), String(Math.round(ms * 10) / 10), String(ms));
     }
   });
 });
