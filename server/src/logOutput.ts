@@ -23,7 +23,8 @@ export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
   const handOver = (): void => {
     if (used === 0) return;
     destination.write(chunk.subarray(0, used) as unknown as string);
-    // Whatever the destination could not write yet, it keeps: the next lines need a chunk of their own.
+    // What the destination could not write yet, it keeps: the next lines need a chunk of their
+    // own.
     chunk = Buffer.allocUnsafe(chunkBytes);
     used = 0;
   };
