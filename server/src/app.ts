@@ -178,9 +178,9 @@ export async function buildApp(
       method: request.method,
       route: request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched'),
       status,
+      ms,
       ip: request.ip,
     };
-    line.ms = Math.round(ms * 10) / 10;
     if (request.userId !== null) line.user = request.userId.toString();
     if (request.failure !== null) line.failure = request.failure;
     writeRequestLine(line);

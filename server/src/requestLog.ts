@@ -6,6 +6,7 @@ export interface RequestLine {
   method: string;
   route: string;
   status: number | 'aborted';
+  /** Written rounded to tenths of a millisecond. */
   ms?: number;
   /** Absent once the client's connection is gone. */
   ip: string | undefined;
