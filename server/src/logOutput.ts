@@ -40,15 +40,14 @@ export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
     used += chunk.write(line, used);
   };
   const timer = setInterval(handOver, 1000).unref();
-  const atExit = handOver;
-  process.once('exit', atExit);
+  process.once('exit', handOver);
   return {
     stream: { write },
     close: () => {
       closed = true;
       clearInterval(timer);
-      process.removeListener('exit', atExit);
-      atExit();
+      process.removeListener('exit', handOver);
+      handOver();
     },
   };
 }
