@@ -489,9 +489,10 @@ async function main(): Promise<void> {
         if (target === relays[0] && item.connections === 64) {
           const cpu = p.cpuMicros / reference.cpuMicros;
           const throughput = p.requestsPerSecond / reference.requestsPerSecond;
+          // One more digit than the table: a figure at the goal's edge must not read as the goal.
           verdicts.push(
-            `${target.label}, ${item.body} body, 64 conn: CPU/req ${cpu.toFixed(2)}× the bare relay ` +
-              `(goal <= 1.10×: ${cpu <= 1.1 ? 'met' : 'NOT met'}), throughput ${(throughput * 100).toFixed(0)} % ` +
+            `${target.label}, ${item.body} body, 64 conn: CPU/req ${cpu.toFixed(3)}× the bare relay ` +
+              `(goal <= 1.10×: ${cpu <= 1.1 ? 'met' : 'NOT met'}), throughput ${(throughput * 100).toFixed(1)} % ` +
               `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'}); CPU ratio per round: ` +
               perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
           );
