@@ -23,8 +23,7 @@ export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
   const handOver = (): void => {
     if (used === 0) return;
     destination.write(chunk.subarray(0, used) as unknown as string);
-    // What the destination could not write yet, it keeps: the next lines need a chunk of their
-    // own.
+    // The destination keeps what it could not write yet, so the next lines need a new chunk.
     chunk = Buffer.allocUnsafe(chunkBytes);
     used = 0;
   };
