@@ -14,10 +14,12 @@
  * NODE_ENV=production, metrics on) and logs at info level into a file. At 64 connections the bare
  * relay also runs with the server's Node flags, which shows how much of the difference is code.
  *
- * BENCH_SECONDS (default 5) sets the time per point, BENCH_REPEAT (default 3) the rounds — each
- * round starts every target afresh, targets alternate within a round, and each figure is the
- * median over the rounds — and BENCH_WORKERS
- * (default "1,2") the server configurations: one process, and two cluster workers on one port.
+ * BENCH_SECONDS (default 5) sets the time per point, BENCH_SLICE_SECONDS (default 1) the slices
+ * it is measured in, BENCH_REPEAT (default 3) the rounds — each round starts every target afresh,
+ * the targets of a case take turns slice by slice, and each figure is the median over the
+ * rounds — and BENCH_WORKERS (default "1,2") the server configurations: one process, and two
+ * cluster workers on one port. At 64 connections a second bare relay, the same program in a
+ * process of its own, measures what the run can tell apart: its ratio to the first is noise.
  * BENCH_SERVER_DIR measures the server of another checkout (a copy from before a change) with
  * this benchmark and its references; BENCH_BASELINE_DIR measures another checkout's server beside
  * this one, in the same rounds at 64 connections, which is how a change shows on a busy machine.
@@ -38,6 +40,8 @@ const baselineDir =
     : path.resolve(process.env.BENCH_BASELINE_DIR);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = Number(process.env.BENCH_REPEAT ?? 3);
+const slices = Math.max(1, Math.round(seconds / Number(process.env.BENCH_SLICE_SECONDS ?? 1)));
+const sliceSeconds = seconds / slices;
 const WARM_UP_SECONDS = 3;
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2').split(',').map(Number);
 const APP_KEY = 'bench-app-key';
@@ -115,7 +119,10 @@ async function start(
 
 /**
  * CPU time (user + system, ms) used so far by a process and its children (the cluster workers),
- * from /proc (Linux). Unlike throughput, this hardly depends on what else the machine is doing.
+ * from /proc (Linux). It depends less on the rest of the machine than throughput does, but on a
+ * shared virtual machine the same work can take over 1.5× the CPU time from one second to the
+ * next (the host's other tenants share the cores), which is why a case's targets take turns in
+ * short slices rather than one long point each.
  */
 function cpuMs(pid: number | undefined): number | null {
   if (pid === undefined) return null;
@@ -171,19 +178,55 @@ interface Target {
   launch(round: number): Promise<Running>;
 }
 
+/** One target's slices of one case in one round, summed as they are measured. */
+class Sample {
+  times = new Float64Array(1 << 16);
+  count = 0;
+  cpuMs = 0;
+  requests = 0;
+  seconds = 0;
+  non2xx = 0;
+  errors = 0;
+  load = NaN;
+
+  record(ms: number): void {
+    if (this.count === this.times.length) {
+      const grown = new Float64Array(this.times.length * 2);
+      grown.set(this.times);
+      this.times = grown;
+    }
+    this.times[this.count] = ms * 1000;
+    this.count += 1;
+  }
+
+  point(): Point {
+    const sorted = this.times.subarray(0, this.count).sort();
+    return {
+      requestsPerSecond: this.requests / this.seconds,
+      cpuMicros: (this.cpuMs * 1000) / this.requests,
+      p50: percentile(sorted, 0.5),
+      p90: percentile(sorted, 0.9),
+      p99: percentile(sorted, 0.99),
+      non2xx: this.non2xx,
+      errors: this.errors,
+      load: this.load,
+    };
+  }
+}
+
 function percentile(sorted: Float64Array, share: number): number {
   if (sorted.length === 0) return NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))]!;
 }
 
+/** Drives `target` for `duration` seconds and adds what it measured to `sample`. */
 async function measure(
   target: Running,
   body: string,
   connections: number,
   duration: number,
-): Promise<Point> {
-  let times = new Float64Array(1 << 16);
-  let count = 0;
+  sample = new Sample(),
+): Promise<void> {
   const cpuBefore = cpuMs(target.pid);
   let finished!: (result: autocannon.Result) => void;
   let failed!: (error: Error) => void;
@@ -203,31 +246,15 @@ async function measure(
     (error, result) => (error === null || error === undefined ? finished(result) : failed(error)),
   );
   // autocannon's own histogram keeps whole milliseconds; each response's time is exact.
-  instance.on('response', (_client, _status, _bytes, ms) => {
-    if (count === times.length) {
-      const grown = new Float64Array(times.length * 2);
-      grown.set(times);
-      times = grown;
-    }
-    times[count] = ms * 1000;
-    count += 1;
-  });
+  instance.on('response', (_client, _status, _bytes, ms) => sample.record(ms));
   const result = await done;
   const cpuAfter = cpuMs(target.pid);
-  const sorted = times.subarray(0, count).sort();
-  return {
-    requestsPerSecond: result.requests.total / result.duration,
-    cpuMicros:
-      cpuBefore === null || cpuAfter === null
-        ? NaN
-        : ((cpuAfter - cpuBefore) * 1000) / result.requests.total,
-    p50: percentile(sorted, 0.5),
-    p90: percentile(sorted, 0.9),
-    p99: percentile(sorted, 0.99),
-    non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
-    load: loadavg()[0] ?? NaN,
-  };
+  sample.cpuMs += cpuBefore === null || cpuAfter === null ? NaN : cpuAfter - cpuBefore;
+  sample.requests += result.requests.total;
+  sample.seconds += result.duration;
+  sample.non2xx += result.non2xx;
+  sample.errors += result.errors + result.timeouts;
+  sample.load = loadavg()[0] ?? NaN;
 }
 
 function median(values: number[]): number {
@@ -337,6 +364,7 @@ async function main(): Promise<void> {
       },
     });
     const bareTarget = reference('bare relay', 'bareRelay.ts', '/chat');
+    const twinTarget = reference('bare relay, a second process', 'bareRelay.ts', '/chat');
     // The server starts with V8 flags of its own; the same bare relay with them shows how much of
     // the difference is the server's code rather than how its heap is set up.
     const serverFlags = startCommand(serverDir).flags;
@@ -403,8 +431,8 @@ async function main(): Promise<void> {
         }),
     };
     const references = [direct, bareTarget, frameworkTarget];
-    const tuned = tunedBareTarget === null ? [] : [tunedBareTarget];
-    const targets = [...references, ...tuned, ...relays, limited, ...besideBaseline];
+    const bareTwins = [twinTarget, ...(tunedBareTarget === null ? [] : [tunedBareTarget])];
+    const targets = [...references, ...bareTwins, ...relays, limited, ...besideBaseline];
 
     const cases: Case[] = [
       ...[1, 16, 64].map((connections): Case => ({
@@ -412,7 +440,7 @@ async function main(): Promise<void> {
         body: 'short',
         targets: [
           ...references,
-          ...(connections === 64 ? tuned : []),
+          ...(connections === 64 ? bareTwins : []),
           ...relays,
           ...(connections === 64 ? besideBaseline : []),
         ],
@@ -420,7 +448,7 @@ async function main(): Promise<void> {
       {
         connections: 64,
         body: 'history',
-        targets: [...references, ...tuned, ...relays, ...besideBaseline],
+        targets: [...references, ...bareTwins, ...relays, ...besideBaseline],
       },
       { connections: 64, body: 'short', targets: [bareTarget, limited] },
     ];
@@ -441,11 +469,23 @@ async function main(): Promise<void> {
         const byTarget = results.get(item) ?? new Map<Target, Point[]>();
         results.set(item, byTarget);
         const body = item.body === 'short' ? shortChat : history;
-        // Alternate the order, so no target always runs right after a particular other one.
-        const order = round % 2 === 0 ? item.targets : [...item.targets].reverse();
-        for (const target of order) {
-          const point = await measure(running.get(target)!, body, item.connections, seconds);
-          byTarget.set(target, [...(byTarget.get(target) ?? []), point]);
+        const samples = new Map(item.targets.map((target) => [target, new Sample()]));
+        // Turn by turn, so that each target meets the machine's slow and fast seconds alike; the
+        // order flips each turn, so no target always runs right after a particular other one.
+        for (let slice = 0; slice < slices; slice += 1) {
+          const order = (round + slice) % 2 === 0 ? item.targets : [...item.targets].reverse();
+          for (const target of order) {
+            await measure(
+              running.get(target)!,
+              body,
+              item.connections,
+              sliceSeconds,
+              samples.get(target),
+            );
+          }
+        }
+        for (const [target, sample] of samples) {
+          byTarget.set(target, [...(byTarget.get(target) ?? []), sample.point()]);
         }
       }
       for (const started of running.values()) started.stop();
@@ -480,6 +520,14 @@ async function main(): Promise<void> {
           String(p.errors),
           p.load.toFixed(1),
         ]);
+        if (target === twinTarget) {
+          verdicts.push(
+            `${target.label}, ${item.body} body, 64 conn: CPU/req ${ratio(p.cpuMicros, reference.cpuMicros)} ` +
+              `the first, throughput ${((p.requestsPerSecond / reference.requestsPerSecond) * 100).toFixed(0)} % ` +
+              `of its: the same code, so what this run cannot tell apart; CPU ratio per round: ` +
+              perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
+          );
+        }
         if (target === frameworkTarget && item.connections === 64) {
           verdicts.push(
             `${target.label}, ${item.body} body, 64 conn: CPU/req ${ratio(p.cpuMicros, reference.cpuMicros)} ` +
@@ -516,7 +564,7 @@ async function main(): Promise<void> {
     }
 
     console.log(
-      `\nChat relay over loopback, ${seconds} s per point, median of ${rounds} round${rounds === 1 ? '' : 's'}, each on freshly started processes; the demo upstream answers "Demo model echo: ..."`,
+      `\nChat relay over loopback, ${seconds} s per point in ${slices} slice${slices === 1 ? '' : 's'} taken in turns with the case's other targets, median of ${rounds} round${rounds === 1 ? '' : 's'}, each on freshly started processes; the demo upstream answers "Demo model echo: ..."`,
     );
     console.log(
       'CPU µs/req: CPU time of the measured process (with its cluster workers) per request;',
