@@ -456,7 +456,11 @@ async function main(): Promise<void> {
     const results = new Map<Case, Map<Target, Point[]>>();
     for (let round = 0; round < rounds; round += 1) {
       const running = new Map<Target, Running>();
-      for (const target of targets) running.set(target, await target.launch(round));
+      // Started in the opposite order each round, so that what the order of starting does cannot
+      // favour the same target in every round: in one run, the second of two processes of the
+      // same program cost 1.06–1.16× the first in each of five rounds.
+      const launchOrder = round % 2 === 0 ? targets : [...targets].reverse();
+      for (const target of launchOrder) running.set(target, await target.launch(round));
       // Warm every process up (JIT, connection pools, heap) alike before anything is recorded, at
       // the heaviest load measured: targets measured only at 64 connections would otherwise meet
       // it less warmed than the ones measured at 1 and 16 connections first, and read up to 1.5×
