@@ -506,6 +506,17 @@ async function main(): Promise<void> {
     for (const item of cases) {
       const byTarget = results.get(item)!;
       const reference = combine(byTarget.get(bareTarget)!);
+      /** One target's figures as a ratio to another's in the same case and rounds. */
+      const beside = (subject: Target, other: Target, what: string): string => {
+        const p = combine(byTarget.get(subject)!);
+        const o = combine(byTarget.get(other)!);
+        return (
+          `${subject.label}, ${item.body} body, 64 conn, ${what}: ` +
+          `CPU/req ${ratio(p.cpuMicros, o.cpuMicros)} its CPU/req, throughput ` +
+          `${((p.requestsPerSecond / o.requestsPerSecond) * 100).toFixed(0)} % of its; ` +
+          `CPU ratio per round: ${perRound(byTarget.get(subject)!, byTarget.get(other)!)}`
+        );
+      };
       for (const target of item.targets) {
         const p = combine(byTarget.get(target)!);
         rows.push([
@@ -526,10 +537,11 @@ async function main(): Promise<void> {
         ]);
         if (target === twinTarget) {
           verdicts.push(
-            `${target.label}, ${item.body} body, 64 conn: CPU/req ${ratio(p.cpuMicros, reference.cpuMicros)} ` +
-              `the first, throughput ${((p.requestsPerSecond / reference.requestsPerSecond) * 100).toFixed(0)} % ` +
-              `of its: the same code, so what this run cannot tell apart; CPU ratio per round: ` +
-              perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
+            beside(
+              target,
+              bareTarget,
+              'against the bare relay, the same code (what this run cannot tell apart)',
+            ),
           );
         }
         if (target === frameworkTarget && item.connections === 64) {
@@ -548,20 +560,11 @@ async function main(): Promise<void> {
               `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'}); CPU ratio per round: ` +
               perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
           );
-          const beside = (other: Target, what: string): string => {
-            const o = combine(byTarget.get(other)!);
-            return (
-              `${target.label}, ${item.body} body, 64 conn, ${what}: ` +
-              `CPU/req ${ratio(p.cpuMicros, o.cpuMicros)} its CPU/req, throughput ` +
-              `${((p.requestsPerSecond / o.requestsPerSecond) * 100).toFixed(0)} % of its; ` +
-              `CPU ratio per round: ${perRound(byTarget.get(target)!, byTarget.get(other)!)}`
-            );
-          };
           if (tunedBareTarget !== null) {
-            verdicts.push(beside(tunedBareTarget, `against the ${tunedBareTarget.label}`));
+            verdicts.push(beside(target, tunedBareTarget, `against the ${tunedBareTarget.label}`));
           }
           if (baseline !== null) {
-            verdicts.push(beside(baseline, 'beside the baseline in the same rounds'));
+            verdicts.push(beside(target, baseline, 'beside the baseline in the same rounds'));
           }
         }
       }
