@@ -17,7 +17,7 @@ const ACCEPTED_CACHE_SIZE = 10_000;
 
 export class TokenSigner {
   private readonly key: Buffer;
-  private readonly accepted = new Map<string, { userId: bigint; expiresAt: number }>();
+  private readonly accepted = new Map<string, TokenCheck & { ok: true }>();
 
   constructor(
     secret: string,
@@ -37,7 +37,7 @@ export class TokenSigner {
   verify(token: string): TokenCheck {
     const known = this.accepted.get(token);
     if (known !== undefined) {
-      if (known.expiresAt * 1000 > this.now()) return { ok: true, ...known };
+      if (known.expiresAt * 1000 > this.now()) return known;
       this.accepted.delete(token);
       return { ok: false, reason: 'expired' };
     }
@@ -53,8 +53,9 @@ export class TokenSigner {
     const expiresAt = Number(expiryText);
     if (expiresAt * 1000 <= this.now()) return { ok: false, reason: 'expired' };
     if (this.accepted.size >= ACCEPTED_CACHE_SIZE) this.accepted.clear();
-    this.accepted.set(token, { userId, expiresAt });
-    return { ok: true, userId, expiresAt };
+    const check = { ok: true, userId, expiresAt } as const;
+    this.accepted.set(token, check);
+    return check;
   }
 
   private sign(body: string): string {
