@@ -14,7 +14,7 @@ import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
-import { chunkedOutput } from './logOutput.ts';
+import { chunkedOutput, type LogOutput } from './logOutput.ts';
 import { requestLogger, type RequestLine } from './requestLog.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
@@ -61,7 +61,7 @@ export async function buildApp(
   }
   const repository = options.repository ?? (await openRepository(config.database));
 
-  const logDestination: { stream: DestinationStream; close?: () => void } =
+  const logDestination: Pick<LogOutput, 'stream' | 'room'> & { close?: () => void } =
     options.logStream === undefined ? chunkedOutput() : { stream: options.logStream };
   const log = pino({ level: config.logLevel }, logDestination.stream);
   const app = Fastify({
@@ -170,7 +170,11 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
-  const writeRequestLine = requestLogger(logDestination.stream, config.logLevel);
+  const writeRequestLine = requestLogger(
+    logDestination.stream,
+    config.logLevel,
+    logDestination.room,
+  );
   // Only the route pattern is logged, never the path: an unmatched path can hold an image id.
   const logRequest = (request: FastifyRequest, status: number | 'aborted', ms: number): void => {
     const line: RequestLine = {
@@ -190,7 +194,8 @@ export async function buildApp(
   // client hung up first: Fastify's own hooks see only the first case.
   const logWhenDone = (request: FastifyRequest, reply: FastifyReply): void => {
     const started = performance.now();
-    reply.raw.once('close', () => {
+    // A response emits 'close' once: `once` would wrap the listener and remove it again.
+    reply.raw.on('close', () => {
       logRequest(
         request,
         reply.raw.writableFinished ? reply.statusCode : 'aborted',

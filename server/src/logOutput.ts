@@ -2,8 +2,19 @@ import pino, { type DestinationStream } from 'pino';
 
 export interface LogOutput {
   stream: DestinationStream;
+  /**
+   * The chunk being filled, for a caller that encodes a line into it itself: at least `size`
+   * bytes are free from `used` on, and the caller moves `used` past what it wrote. Null once
+   * closed, or for a line larger than a chunk, which then goes through the stream.
+   */
+  room?: (size: number) => LineChunk | null;
   /** Writes out everything still held, synchronously. */
   close: () => void;
+}
+
+export interface LineChunk {
+  buffer: Buffer;
+  used: number;
 }
 
 /**
@@ -17,31 +28,35 @@ export interface LogOutput {
  */
 export function chunkedOutput(fd = 1, chunkBytes = 32_768): LogOutput {
   const destination = pino.destination({ dest: fd, sync: true, contentMode: 'buffer' });
-  let chunk = Buffer.allocUnsafe(chunkBytes);
-  let used = 0;
+  const chunk: LineChunk = { buffer: Buffer.allocUnsafe(chunkBytes), used: 0 };
   let closed = false;
   const handOver = (): void => {
-    if (used === 0) return;
-    destination.write(chunk.subarray(0, used) as unknown as string);
+    if (chunk.used === 0) return;
+    destination.write(chunk.buffer.subarray(0, chunk.used) as unknown as string);
     // The destination keeps what it could not write yet, so the next lines need a new chunk.
-    chunk = Buffer.allocUnsafe(chunkBytes);
-    used = 0;
+    chunk.buffer = Buffer.allocUnsafe(chunkBytes);
+    chunk.used = 0;
+  };
+  const room = (size: number): LineChunk | null => {
+    if (closed || size > chunkBytes) return null;
+    if (size > chunkBytes - chunk.used) handOver();
+    return chunk;
   };
   const write = (line: string): void => {
     // A UTF-16 unit takes at most three bytes in UTF-8.
-    if (closed || line.length * 3 > chunkBytes - used) {
+    const target = room(line.length * 3);
+    if (target === null) {
       handOver();
-      if (closed || line.length * 3 > chunkBytes) {
-        destination.write(Buffer.from(line) as unknown as string);
-        return;
-      }
+      destination.write(Buffer.from(line) as unknown as string);
+      return;
     }
-    used += chunk.write(line, used);
+    target.used += target.buffer.write(line, target.used);
   };
   const timer = setInterval(handOver, 1000).unref();
   process.once('exit', handOver);
   return {
     stream: { write },
+    room,
     close: () => {
       closed = true;
       clearInterval(timer);

@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 const logOutput = fileURLToPath(new URL('../src/logOutput.ts', import.meta.url));
+const requestLog = fileURLToPath(new URL('../src/requestLog.ts', import.meta.url));
 
 /** Runs `body` in a process whose standard output is a chunked output of 256-byte chunks. */
 async function run(body: string) {
@@ -42,6 +43,27 @@ void describe('chunked log output', () => {
   void it('keeps writing, in order, what comes after close', async () => {
     const result = await run(`line('before'); output.close(); line('after'); process.exit(0);`);
     assert.deepEqual(result.lines, ['before', 'after']);
+  });
+
+  void it('takes request lines encoded into its chunks, in order with the rest', async () => {
+    const request = { reqId: 'req-1', method: 'POST', route: '/chat', status: 200, ip: '::1' };
+    const result = await run(`import { requestLogger } from ${JSON.stringify(requestLog)};
+const log = requestLogger(output.stream, 'info', output.room);
+const request = ${JSON.stringify(request)};
+line('first');
+for (const reqId of ['req-1', 'req-2']) log({ ...request, reqId });
+line('x'.repeat(300));
+log({ ...request, reqId: 'req-3', failure: 'é'.repeat(300) });
+log({ ...request, reqId: 'req-4' });
+process.exit(0);`);
+    assert.equal(result.code, 0);
+    const [first, one, two, long, three, four, ...rest] = result.lines;
+    assert.deepEqual([first, long, rest], ['first', 'x'.repeat(300), []]);
+    assert.deepEqual(
+      [one, two, three, four].map((text) => (JSON.parse(text!) as { reqId: string }).reqId),
+      ['req-1', 'req-2', 'req-3', 'req-4'],
+    );
+    assert.equal((JSON.parse(three!) as { failure: string }).failure, 'é'.repeat(300));
   });
 
   void it('writes a line out within a second even if nothing follows it', async () => {

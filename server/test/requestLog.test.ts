@@ -1,12 +1,48 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import pino from 'pino';
-import { requestLogger, tenths, type RequestLine } from '../src/requestLog.ts';
+import { describe, it, mock } from 'node:test';
+import pino, { type LevelWithSilent } from 'pino';
+import type { LineChunk } from '../src/logOutput.ts';
+import { requestLogger, type RequestLine } from '../src/requestLog.ts';
 
-function capture() {
+/**
+ * A logger's output, either as strings through the stream, or encoded into chunks by the logger
+ * itself; a chunk is handed over (as a chunked output does) when a line does not fit in it, and a
+ * line larger than a chunk goes through the stream.
+ */
+function capture(intoChunks: boolean, chunkBytes = 4096) {
   const lines: string[] = [];
-  return { lines, stream: { write: (line: string) => void lines.push(line) } };
+  let chunk: LineChunk = { buffer: Buffer.alloc(chunkBytes), used: 0 };
+  const handOver = () => {
+    const text = chunk.buffer.subarray(0, chunk.used).toString();
+    lines.push(...text.split(/(?<=\n)/).filter((line) => line !== ''));
+    chunk = { buffer: Buffer.alloc(chunkBytes), used: 0 };
+  };
+  const stream = {
+    write: (line: string) => {
+      handOver();
+      lines.push(line);
+    },
+  };
+  const room = (size: number) => {
+    if (size > chunkBytes) return null;
+    if (size > chunkBytes - chunk.used) handOver();
+    return chunk;
+  };
+  return {
+    lines,
+    logger: (level: LevelWithSilent) => requestLogger(stream, level, intoChunks ? room : undefined),
+    /** Every line written so far, in order. */
+    flush: () => {
+      handOver();
+      return lines;
+    },
+  };
 }
+
+const paths = [
+  ['as text', false],
+  ['into a chunk', true],
+] as const;
 
 const withoutTime = (text: string) => {
   const { time, ...rest } = JSON.parse(text) as Record<string, unknown>;
@@ -65,21 +101,43 @@ void describe('request log line', () => {
   ];
 
   void it('is the line pino writes for the same fields', () => {
-    for (const [name, line] of cases) {
-      const ours = capture();
-      const theirs = capture();
-      requestLogger(ours.stream, 'info')(line);
-      const logger = pino({ level: 'info' }, theirs.stream);
-      const level = typeof line.status === 'number' && line.status >= 500 ? 'error' : 'info';
-      logger[level](line, 'request');
-      assert.equal(ours.lines.length, 1, name);
-      assert.ok(ours.lines[0]!.endsWith('}\n'), name);
-      assert.deepEqual(withoutTime(ours.lines[0]!), withoutTime(theirs.lines[0]!), name);
-      assert.deepEqual(
-        Object.keys(JSON.parse(ours.lines[0]!) as object),
-        Object.keys(JSON.parse(theirs.lines[0]!) as object),
-        name,
-      );
+    for (const [path, intoChunks] of paths) {
+      for (const [name, line] of cases) {
+        const what = `${name}, ${path}`;
+        const ours = capture(intoChunks);
+        const theirs: string[] = [];
+        ours.logger('info')(line);
+        const logger = pino({ level: 'info' }, { write: (text: string) => theirs.push(text) });
+        const level = typeof line.status === 'number' && line.status >= 500 ? 'error' : 'info';
+        logger[level](line, 'request');
+        const [written, ...more] = ours.flush();
+        assert.equal(more.length, 0, what);
+        assert.ok(written!.endsWith('}\n'), what);
+        assert.deepEqual(withoutTime(written!), withoutTime(theirs[0]!), what);
+        assert.deepEqual(
+          Object.keys(JSON.parse(written!) as object),
+          Object.keys(JSON.parse(theirs[0]!) as object),
+          what,
+        );
+      }
+    }
+  });
+
+  void it('is the same text into chunks as through the stream, a chunk after another', () => {
+    const now = mock.method(Date, 'now', () => 1_797_000_000_123);
+    try {
+      const long = { ...cases[1]![1], failure: 'é'.repeat(700) };
+      const lines = [...cases.map(([, line]) => line), long, ...cases.map(([, line]) => line)];
+      const asText = capture(false);
+      const inChunks = capture(true, 1024);
+      for (const line of lines) {
+        asText.logger('info')(line);
+        inChunks.logger('info')(line);
+      }
+      assert.deepEqual(inChunks.flush(), asText.flush());
+      assert.equal(asText.lines.length, lines.length);
+    } finally {
+      now.mock.restore();
     }
   });
 
@@ -92,18 +150,26 @@ void describe('request log line', () => {
       ['fatal', 0],
       ['silent', 0],
     ] as const) {
-      const { lines, stream } = capture();
-      const write = requestLogger(stream, level);
-      write(ok);
-      write(failed);
-      assert.equal(lines.length, written, level);
+      for (const [path, intoChunks] of paths) {
+        const output = capture(intoChunks);
+        const write = output.logger(level);
+        write(ok);
+        write(failed);
+        assert.equal(output.flush().length, written, `${level}, ${path}`);
+      }
     }
   });
 
   void it('writes durations as JavaScript writes the rounded number', () => {
     const durations = [0, 0.04, 0.05, 0.3, 1, 2.25, 9.95, 12.34, 99.99, 1234.5, 86_400_000.07];
-    for (const ms of [...durations, 2 ** 31, 1e21, -0.5, Number.NaN, Infinity]) {
-      assert.equal(tenths(ms), String(Math.round(ms * 10) / 10), String(ms));
+    const [, line] = cases[0]!;
+    for (const [path, intoChunks] of paths) {
+      for (const ms of [...durations, 2 ** 31, 1e21, -0.5, Number.NaN, Infinity]) {
+        const output = capture(intoChunks);
+        output.logger('info')({ ...line, ms });
+        const written = /,"ms":([^,]*),/.exec(output.flush()[0]!)?.[1];
+        assert.equal(written, String(Math.round(ms * 10) / 10), `${ms}, ${path}`);
+      }
     }
   });
 });
