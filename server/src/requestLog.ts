@@ -83,10 +83,10 @@ const ERROR = pino.levels.values.error ?? 50;
  * hostname, the fields, msg), encoded directly as UTF-8 JSON: going through pino's generic object
  * serialisation cost more than everything else a relayed request logs.
  *
- * With a chunked output's `room`, the line is encoded straight into the chunk being filled. Built
- * as a string of some twenty pieces and then encoded into the chunk, the line took about a third
- * longer under load. Without one (or for a line larger than a chunk) it is encoded into a buffer
- * of its own and handed to the stream as a string.
+ * With a chunked output's `room`, the line is encoded straight into the chunk being filled: built
+ * as a string of some twenty pieces and then encoded into the chunk, it took about 1.4 times as
+ * long in a relay under load. Without one (or for a line larger than a chunk) it is encoded into a
+ * buffer of its own and handed to the stream as a string.
  */
 export function requestLogger(
   stream: DestinationStream,
