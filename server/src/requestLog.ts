@@ -99,8 +99,8 @@ export function requestLogger(
   const encode = (bytes: Buffer, start: number, line: RequestLine, lineLevel: number): number => {
     let at = putWhole(bytes, putAscii(bytes, start, '{"level":'), lineLevel);
     at = putWhole(bytes, putAscii(bytes, at, ',"time":'), Date.now());
-    for (let index = 0; index < base.length; index += 1) bytes[at + index] = base[index]!;
-    at = putString(bytes, putAscii(bytes, at + base.length, ',"reqId":'), line.reqId);
+    at += base.copy(bytes, at);
+    at = putString(bytes, putAscii(bytes, at, ',"reqId":'), line.reqId);
     at = putString(bytes, putAscii(bytes, at, ',"method":'), line.method);
     at = putString(bytes, putAscii(bytes, at, ',"route":'), line.route);
     at = putAscii(bytes, at, ',"status":');
