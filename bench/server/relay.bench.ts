@@ -23,6 +23,7 @@
  * BENCH_SERVER_DIR measures the server of another checkout (a copy from before a change) with
  * this benchmark and its references; BENCH_BASELINE_DIR measures another checkout's server beside
  * this one, in the same rounds at 64 connections, which is how a change shows on a busy machine.
+ * BENCH_CASES (default all: 1-short,16-short,64-short,64-history,64-limits) picks the cases.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, openSync, readdirSync, readFileSync, rmSync } from 'node:fs';
@@ -44,8 +45,25 @@ const slices = Math.max(1, Math.round(seconds / Number(process.env.BENCH_SLICE_S
 const sliceSeconds = seconds / slices;
 const WARM_UP_SECONDS = 3;
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2').split(',').map(Number);
+const CASE_NAMES = ['1-short', '16-short', '64-short', '64-history', '64-limits'] as const;
+const caseNames = (process.env.BENCH_CASES ?? CASE_NAMES.join(',')).split(',');
+for (const name of caseNames) {
+  if (!(CASE_NAMES as readonly string[]).includes(name)) {
+    throw new Error(`BENCH_CASES: unknown case ${name} (cases: ${CASE_NAMES.join(', ')})`);
+  }
+}
 const APP_KEY = 'bench-app-key';
 const KIT_KEY = 'bench-kit-key';
+
+/**
+ * The headers the app sends with a chat: the relay reads them, the references receive them too,
+ * so that every target parses the same request and only what it does with it differs. The token
+ * has the length and shape of one the server issues to the first user of a fresh database.
+ */
+const appHeaders = (token = `q1.1.${Math.floor(Date.now() / 1000) + 3600}.${'A'.repeat(43)}`) => ({
+  authorization: `Bearer ${token}`,
+  'x-api-key': APP_KEY,
+});
 
 const shortChat = JSON.stringify({
   model: 'gpt-3.5-turbo',
@@ -360,7 +378,12 @@ async function main(): Promise<void> {
           { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
           `${label.replace(/\W+/g, '-')}-${round}.log`,
         );
-        return { url: `${url}${route}`, headers: {}, pid: child.pid, stop: stopper(child) };
+        return {
+          url: `${url}${route}`,
+          headers: appHeaders(),
+          pid: child.pid,
+          stop: stopper(child),
+        };
       },
     });
     const bareTarget = reference('bare relay', 'bareRelay.ts', '/chat');
@@ -404,7 +427,7 @@ async function main(): Promise<void> {
           const token = await signIn(server.url);
           return {
             url: `${server.url}/v1/quiro/chat?`,
-            headers: { authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
+            headers: appHeaders(token),
             pid: server.child.pid,
             // SIGTERM: the cluster primary takes its workers down with it.
             stop: stopper(server.child, 'SIGTERM'),
@@ -432,26 +455,35 @@ async function main(): Promise<void> {
     };
     const references = [direct, bareTarget, frameworkTarget];
     const bareTwins = [twinTarget, ...(tunedBareTarget === null ? [] : [tunedBareTarget])];
-    const targets = [...references, ...bareTwins, ...relays, limited, ...besideBaseline];
-
-    const cases: Case[] = [
-      ...[1, 16, 64].map((connections): Case => ({
-        connections,
-        body: 'short',
-        targets: [
-          ...references,
-          ...(connections === 64 ? bareTwins : []),
-          ...relays,
-          ...(connections === 64 ? besideBaseline : []),
-        ],
-      })),
-      {
-        connections: 64,
-        body: 'history',
-        targets: [...references, ...bareTwins, ...relays, ...besideBaseline],
-      },
-      { connections: 64, body: 'short', targets: [bareTarget, limited] },
+    const allCases: [(typeof CASE_NAMES)[number], Case][] = [
+      ...[1, 16, 64].map((connections): [(typeof CASE_NAMES)[number], Case] => [
+        `${connections}-short` as (typeof CASE_NAMES)[number],
+        {
+          connections,
+          body: 'short',
+          targets: [
+            ...references,
+            ...(connections === 64 ? bareTwins : []),
+            ...relays,
+            ...(connections === 64 ? besideBaseline : []),
+          ],
+        },
+      ]),
+      [
+        '64-history',
+        {
+          connections: 64,
+          body: 'history',
+          targets: [...references, ...bareTwins, ...relays, ...besideBaseline],
+        },
+      ],
+      ['64-limits', { connections: 64, body: 'short', targets: [bareTarget, limited] }],
     ];
+    const cases = allCases.filter(([name]) => caseNames.includes(name)).map(([, item]) => item);
+    // Only the targets of the cases measured are started.
+    const targets = [...references, ...bareTwins, ...relays, limited, ...besideBaseline].filter(
+      (target) => cases.some((item) => item.targets.includes(target)),
+    );
 
     const results = new Map<Case, Map<Target, Point[]>>();
     for (let round = 0; round < rounds; round += 1) {
@@ -500,9 +532,15 @@ async function main(): Promise<void> {
     const us = (n: number): string => (Number.isFinite(n) ? n.toFixed(0) : '-');
     const ratio = (n: number, of: number): string =>
       Number.isFinite(n / of) ? `${(n / of).toFixed(2)}×` : '-';
-    /** The CPU ratio of each round, where both ran on fresh processes side by side. */
-    const perRound = (points: Point[], of: Point[]): string =>
-      points.map((p, i) => (p.cpuMicros / (of[i]?.cpuMicros ?? NaN)).toFixed(2)).join(' ');
+    /**
+     * The CPU ratio of each round, where both ran on fresh processes side by side, and their
+     * median: one round whose reference happened to run cheap moves the ratio of the medians,
+     * less the median of the ratios.
+     */
+    const perRound = (points: Point[], of: Point[]): string => {
+      const ratios = points.map((p, i) => p.cpuMicros / (of[i]?.cpuMicros ?? NaN));
+      return `${ratios.map((r) => r.toFixed(2)).join(' ')} (median ${median(ratios).toFixed(3)})`;
+    };
     for (const item of cases) {
       const byTarget = results.get(item)!;
       const reference = combine(byTarget.get(bareTarget)!);
