@@ -180,7 +180,8 @@ export async function buildApp(
     const line: RequestLine = {
       reqId: request.id,
       method: request.method,
-      route: request.is404 ? 'unmatched' : (request.routeOptions.url ?? 'unmatched'),
+      // The not-found handler's requests have no route pattern.
+      route: request.routeOptions.url ?? 'unmatched',
       status,
       ms,
       ip: request.ip,
