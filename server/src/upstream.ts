@@ -43,7 +43,15 @@ class Call {
   older: Call | null = null;
   newer: Call | null = null;
 
-  constructor(readonly expiresAt: number) {}
+  readonly expiresAt: number;
+
+  constructor(
+    /** When the call started, on performance.now()'s clock. */
+    readonly startedAt: number,
+    ms: number,
+  ) {
+    this.expiresAt = startedAt + ms;
+  }
 
   expire(): void {
     this.expired = true;
@@ -71,7 +79,7 @@ class Deadlines {
   constructor(private readonly ms: number) {}
 
   start(): Call {
-    const call = new Call(performance.now() + this.ms);
+    const call = new Call(performance.now(), this.ms);
     if (this.newest === null) {
       this.oldest = call;
     } else {
@@ -206,7 +214,6 @@ export class UpstreamClient {
   /** One deadline covers the whole exchange, headers and body alike. */
   async postJson(path: string, body: unknown): Promise<unknown> {
     const deadline = this.deadlines.start();
-    const started = this.onCallEnded === null ? 0 : performance.now();
     let failure: UpstreamFailure | null = null;
     try {
       return await this.exchange(path, body, deadline);
@@ -219,7 +226,7 @@ export class UpstreamClient {
       throw error;
     } finally {
       this.deadlines.end(deadline);
-      this.onCallEnded?.(path, (performance.now() - started) / 1000, failure);
+      this.onCallEnded?.(path, (performance.now() - deadline.startedAt) / 1000, failure);
     }
   }
 

@@ -132,6 +132,31 @@ void describe('upstream answers that cannot be used', () => {
   });
 });
 
+void describe('durations', () => {
+  const [sqlite] = databases;
+
+  void it('time a relayed request and its upstream call from start to answer', async (t) => {
+    const slow = await fakeUpstream(t, (_req, res) => {
+      setTimeout(() => {
+        res
+          .writeHead(200, { 'content-type': 'application/json' })
+          .end('{"choices":[{"message":{"content":"late"}}]}');
+      }, 120);
+    });
+    const { app } = await makeApp(t, { ...(await sqlite!.fresh(t)), UPSTREAM_BASE_URL: slow.url });
+    const token = await signIn(app);
+    assert.equal((await relay(app, '/v1/quiro/chat', chatBody, { token })).statusCode, 200);
+    const text = (await scrape(app)).body;
+    for (const series of [
+      'quiro_upstream_request_duration_seconds_sum{endpoint="/chat/completions",outcome="ok"}',
+      'quiro_http_request_duration_seconds_sum{method="POST",route="/api/v1/quiro/chat",status="200"}',
+    ]) {
+      const seconds = sample(text, series) ?? NaN;
+      assert.ok(seconds >= 0.1 && seconds < 10, `${series} = ${seconds}`);
+    }
+  });
+});
+
 void describe('access to /metrics', () => {
   const [sqlite] = databases;
   const production = {
