@@ -45,13 +45,7 @@ const slices = Math.max(1, Math.round(seconds / Number(process.env.BENCH_SLICE_S
 const sliceSeconds = seconds / slices;
 const WARM_UP_SECONDS = 3;
 const workerCounts = (process.env.BENCH_WORKERS ?? '1,2').split(',').map(Number);
-const CASE_NAMES = ['1-short', '16-short', '64-short', '64-history', '64-limits'] as const;
-const caseNames = (process.env.BENCH_CASES ?? CASE_NAMES.join(',')).split(',');
-for (const name of caseNames) {
-  if (!(CASE_NAMES as readonly string[]).includes(name)) {
-    throw new Error(`BENCH_CASES: unknown case ${name} (cases: ${CASE_NAMES.join(', ')})`);
-  }
-}
+const caseNames = process.env.BENCH_CASES?.split(',') ?? null;
 const APP_KEY = 'bench-app-key';
 const KIT_KEY = 'bench-kit-key';
 
@@ -328,6 +322,8 @@ function table(header: string[], rows: string[][]): string {
 }
 
 interface Case {
+  /** What BENCH_CASES calls it. */
+  name: string;
   connections: number;
   body: 'short' | 'history';
   targets: Target[];
@@ -455,31 +451,32 @@ async function main(): Promise<void> {
     };
     const references = [direct, bareTarget, frameworkTarget];
     const bareTwins = [twinTarget, ...(tunedBareTarget === null ? [] : [tunedBareTarget])];
-    const allCases: [(typeof CASE_NAMES)[number], Case][] = [
-      ...[1, 16, 64].map((connections): [(typeof CASE_NAMES)[number], Case] => [
-        `${connections}-short` as (typeof CASE_NAMES)[number],
-        {
-          connections,
-          body: 'short',
-          targets: [
-            ...references,
-            ...(connections === 64 ? bareTwins : []),
-            ...relays,
-            ...(connections === 64 ? besideBaseline : []),
-          ],
-        },
-      ]),
-      [
-        '64-history',
-        {
-          connections: 64,
-          body: 'history',
-          targets: [...references, ...bareTwins, ...relays, ...besideBaseline],
-        },
-      ],
-      ['64-limits', { connections: 64, body: 'short', targets: [bareTarget, limited] }],
+    const allCases: Case[] = [
+      ...[1, 16, 64].map((connections): Case => ({
+        name: `${connections}-short`,
+        connections,
+        body: 'short',
+        targets: [
+          ...references,
+          ...(connections === 64 ? bareTwins : []),
+          ...relays,
+          ...(connections === 64 ? besideBaseline : []),
+        ],
+      })),
+      {
+        name: '64-history',
+        connections: 64,
+        body: 'history',
+        targets: [...references, ...bareTwins, ...relays, ...besideBaseline],
+      },
+      { name: '64-limits', connections: 64, body: 'short', targets: [bareTarget, limited] },
     ];
-    const cases = allCases.filter(([name]) => caseNames.includes(name)).map(([, item]) => item);
+    const unknown = caseNames?.filter((name) => !allCases.some((item) => item.name === name));
+    if (unknown !== undefined && unknown.length > 0) {
+      const known = allCases.map((item) => item.name).join(', ');
+      throw new Error(`BENCH_CASES: no case ${unknown.join(', ')} (the cases: ${known})`);
+    }
+    const cases = allCases.filter((item) => caseNames?.includes(item.name) ?? true);
     // Only the targets of the cases measured are started.
     const targets = [...references, ...bareTwins, ...relays, limited, ...besideBaseline].filter(
       (target) => cases.some((item) => item.targets.includes(target)),
