@@ -422,7 +422,7 @@ async function main(): Promise<void> {
           );
           const token = await signIn(server.url);
           return {
-            url: `${server.url}/v1/quiro/chat?`,
+            url: `${server.url}/v1/quiro/chat`,
             headers: appHeaders(token),
             pid: server.child.pid,
             // SIGTERM: the cluster primary takes its workers down with it.
