@@ -52,9 +52,12 @@ const KIT_KEY = 'bench-kit-key';
 /**
  * The headers the app sends with a chat: the relay reads them, the references receive them too,
  * so that every target parses the same request and only what it does with it differs. The token
- * has the length and shape of one the server issues to the first user of a fresh database.
+ * has the shape and the usual length of one the server issues: user ids are random 63-bit
+ * numbers, nine in ten of them 19 digits long.
  */
-const appHeaders = (token = `q1.1.${Math.floor(Date.now() / 1000) + 3600}.${'A'.repeat(43)}`) => ({
+const appHeaders = (
+  token = `q1.${2n ** 62n}.${Math.floor(Date.now() / 1000) + 3600}.${'A'.repeat(43)}`,
+) => ({
   authorization: `Bearer ${token}`,
   'x-api-key': APP_KEY,
 });
