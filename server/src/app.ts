@@ -14,6 +14,7 @@ import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
+import { parseJsonBody } from './jsonBody.ts';
 import { chunkedOutput, type LogOutput } from './logOutput.ts';
 import { requestLogger, type RequestLine } from './requestLog.ts';
 import { healthRoutes } from './routes/health.ts';
@@ -165,7 +166,8 @@ export async function buildApp(
   });
 
   // Every endpoint takes JSON; anything else is answered 415 rather than read as text.
-  app.removeContentTypeParser('text/plain');
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
 
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);

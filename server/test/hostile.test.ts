@@ -90,6 +90,49 @@ void describe('hostile request bodies', () => {
     assert.deepEqual(json(tooLarge), { error: 'request body exceeds the limit of 16384 bytes' });
   });
 
+  void it('refuses prototype keys at any depth, however they are written', async (t) => {
+    const { app, token, upstream } = await setup(t);
+    const message = '{"role":"user","content":"hi"}';
+    const refused: [string, string][] = [
+      ['at the top', `{"__proto__":{"x":1},"model":"m","messages":[${message}]}`],
+      ['in a message', `{"model":"m","messages":[{"role":"user","content":"hi","__proto__":{}}]}`],
+      ['escaped', `{"model":"m","messages":[${message}],"\\u005f_proto__":1}`],
+      [
+        'a constructor with a prototype',
+        `{"model":"m","messages":[{"role":"user","content":"hi","constructor":{"prototype":{}}}]}`,
+      ],
+      ['deep in arrays', `{"model":"m","messages":[${message}],"x":[[[[{"__proto__":null}]]]]}`],
+    ];
+    for (const [what, body] of refused) {
+      const response = await relay(app, '/v1/quiro/chat', body, { token });
+      assert.equal(response.statusCode, 400, what);
+      assert.deepEqual(json(response), { error: 'request body is not valid JSON' }, what);
+    }
+    assert.equal(upstream.hits.length, 0);
+
+    const accepted: [string, string][] = [
+      [
+        'the keys quoted in a text',
+        `{"model":"m","messages":[{"role":"user","content":"\\"__proto__\\": {}"}]}`,
+      ],
+      [
+        'a constructor without a prototype',
+        `{"model":"m","messages":[${message}],"constructor":{"x":1}}`,
+      ],
+      ['a byte order mark', `\ufeff{"model":"m","messages":[${message}]}`],
+    ];
+    for (const [what, body] of accepted) {
+      const response = await relay(app, '/v1/quiro/chat', body, { token });
+      assert.equal(response.statusCode, 200, what);
+    }
+    // Nesting deeper than a recursive walk could follow is only a body the schema refuses.
+    const depth = 100_000;
+    const deep = `{"model":"m","messages":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+    const response = await relay(app, '/v1/quiro/chat', deep, { token });
+    assert.equal(response.statusCode, 400);
+    assert.match(response.body, /messages\[0\] must be an object/);
+  });
+
   void it('never echoes a long number it refuses', async (t) => {
     const { app } = await setup(t);
     const response = await initialize(app, { ...initBody, user_id: 1.5e300 });
