@@ -38,7 +38,7 @@ const DEMO_UPSTREAM_HEADER = 'x-quiro-demo-upstream';
 /** One call in flight: its deadline, and how to abort it once undici has started it. */
 class Call {
   expired = false;
-  controller: Dispatcher.DispatchController | null = null;
+  abort: ((error: Error) => void) | null = null;
   /** Its neighbours among the calls in flight, in the order they started. */
   older: Call | null = null;
   newer: Call | null = null;
@@ -55,7 +55,7 @@ class Call {
 
   expire(): void {
     this.expired = true;
-    this.controller?.abort(new Error('deadline passed'));
+    this.abort?.(new Error('deadline passed'));
   }
 }
 
@@ -132,9 +132,29 @@ interface Answer {
   text: string;
 }
 
+/** Whether raw response headers (name, value, name, value…) include the demo upstream's mark. */
+function marksDemo(rawHeaders: readonly (Buffer | string)[]): boolean {
+  for (let index = 0; index < rawHeaders.length; index += 2) {
+    const name = rawHeaders[index]!;
+    if (
+      name.length === DEMO_UPSTREAM_HEADER.length &&
+      name.toString('latin1').toLowerCase() === DEMO_UPSTREAM_HEADER
+    ) {
+      return true;
+    }
+  }
+  return false;
+}
+
 /**
  * Collects an upstream answer, which is small JSON read whole: no stream around the body and its
  * events, and, as a class, no handler closures to create per call.
+ *
+ * It implements the handler methods undici's HTTP/1.1 client calls itself, as undici's own
+ * `request()` does. undici's types mark them deprecated in favour of `onRequestStart`,
+ * `onResponseStart` and the rest, but in undici 7 a handler of that kind is wrapped per call in an
+ * adapter that also turns the response headers into an object, which the relay never reads: in a
+ * relay under load the two cost a few per cent of a request.
  */
 class AnswerReader implements Dispatcher.DispatchHandler {
   private readonly chunks: Buffer[] = [];
@@ -147,32 +167,31 @@ class AnswerReader implements Dispatcher.DispatchHandler {
     private readonly reject: (error: Error) => void,
   ) {}
 
-  onRequestStart(controller: Dispatcher.DispatchController): void {
-    this.call.controller = controller;
-    if (this.call.expired) controller.abort(new Error('deadline passed'));
+  onConnect(abort: (error?: Error) => void): void {
+    this.call.abort = abort;
+    if (this.call.expired) abort(new Error('deadline passed'));
   }
 
-  onResponseStart(
-    _controller: Dispatcher.DispatchController,
-    statusCode: number,
-    headers: Record<string, string | string[] | undefined>,
-  ): void {
+  /** Called again for each informational (1xx) response before the final one. */
+  onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean {
     this.status = statusCode;
-    this.demo = headers[DEMO_UPSTREAM_HEADER] !== undefined;
+    this.demo = marksDemo(rawHeaders);
+    return true;
   }
 
-  onResponseData(_controller: Dispatcher.DispatchController, chunk: Buffer): void {
+  onData(chunk: Buffer): boolean {
     this.chunks.push(chunk);
+    return true;
   }
 
-  onResponseEnd(): void {
+  onComplete(): void {
     const { chunks } = this;
     const text =
       chunks.length === 1 ? chunks[0]!.toString('utf8') : Buffer.concat(chunks).toString('utf8');
     this.resolve({ status: this.status, demo: this.demo, text });
   }
 
-  onResponseError(_controller: Dispatcher.DispatchController, error: Error): void {
+  onError(error: Error): void {
     this.reject(error);
   }
 }

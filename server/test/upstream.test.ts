@@ -76,3 +76,65 @@ void describe('UpstreamClient deadlines of several calls', () => {
     },
   );
 });
+
+void describe('UpstreamClient answers', () => {
+  void it('notices the demo upstream by its header, in any case, and nothing else', async (t) => {
+    const headers: Record<string, Record<string, string>> = {
+      '/marked': { 'X-Quiro-Demo-Upstream': '1' },
+      '/lower': { 'x-quiro-demo-upstream': '1' },
+      // Same length as the mark, or the mark's name as a value: not the mark.
+      '/near': { 'x-quiro-demo-upstreax': '1', 'x-other': 'x-quiro-demo-upstream' },
+      '/plain': {},
+    };
+    const upstream = await fakeUpstream(t, (req, res) => {
+      res
+        .writeHead(200, { 'content-type': 'application/json', ...headers[req.url!.slice(3)] })
+        .end('{}');
+    });
+    const client = new UpstreamClient({
+      baseUrl: upstream.url,
+      apiKey: null,
+      timeoutMs: 5_000,
+      maxConnections: 2,
+      maxResponseBytes: 1024,
+    });
+    t.after(() => client.close());
+    let demoAnswers = 0;
+    client.onDemoAnswer = () => (demoAnswers += 1);
+    const noticed = async (path: string) => {
+      const before = demoAnswers;
+      await client.postJson(path, {});
+      return demoAnswers > before;
+    };
+    assert.deepEqual(
+      [
+        await noticed('/marked'),
+        await noticed('/lower'),
+        await noticed('/near'),
+        await noticed('/plain'),
+      ],
+      [true, true, false, false],
+    );
+  });
+
+  void it('reads an answer that arrives in pieces, split inside a character', async (t) => {
+    const answer = Buffer.from('{"choices":[{"text":"crème brûlée 🙂"}]}');
+    const split = answer.indexOf(Buffer.from('🙂')) + 2;
+    const upstream = await fakeUpstream(t, (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write(answer.subarray(0, split));
+      setTimeout(() => res.end(answer.subarray(split)), 20);
+    });
+    const client = new UpstreamClient({
+      baseUrl: upstream.url,
+      apiKey: null,
+      timeoutMs: 5_000,
+      maxConnections: 1,
+      maxResponseBytes: 1024,
+    });
+    t.after(() => client.close());
+    assert.deepEqual(await client.postJson('/completions', {}), {
+      choices: [{ text: 'crème brûlée 🙂' }],
+    });
+  });
+});
