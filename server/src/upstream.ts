@@ -169,7 +169,8 @@ class AnswerReader implements Dispatcher.DispatchHandler {
 
   onConnect(abort: (error?: Error) => void): void {
     this.call.abort = abort;
-    if (this.call.expired) abort(new Error('deadline passed'));
+    // A call whose deadline passed while it waited for a connection ends as soon as it gets one.
+    if (this.call.expired) this.call.expire();
   }
 
   /** Called again for each informational (1xx) response before the final one. */
