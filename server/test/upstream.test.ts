@@ -1,7 +1,23 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
-import { UpstreamClient, UpstreamError } from '../src/upstream.ts';
+import { describe, it, type TestContext } from 'node:test';
+import { UpstreamClient, UpstreamError, type UpstreamOptions } from '../src/upstream.ts';
 import { fakeUpstream } from './helper.ts';
+
+/** A client of the upstream at `baseUrl`, closed when the test ends. */
+function clientOf(
+  t: TestContext,
+  baseUrl: string,
+  options: Pick<UpstreamOptions, 'timeoutMs' | 'maxConnections'>,
+): UpstreamClient {
+  const client = new UpstreamClient({
+    baseUrl,
+    apiKey: null,
+    maxResponseBytes: 1024 * 1024,
+    ...options,
+  });
+  t.after(() => client.close());
+  return client;
+}
 
 void describe('UpstreamClient deadline', () => {
   void it(
@@ -15,14 +31,7 @@ void describe('UpstreamClient deadline', () => {
         const timer = setInterval(() => res.write(' '), 50);
         res.on('close', () => clearInterval(timer));
       });
-      const client = new UpstreamClient({
-        baseUrl: upstream.url,
-        apiKey: null,
-        timeoutMs: 400,
-        maxConnections: 2,
-        maxResponseBytes: 1024 * 1024,
-      });
-      t.after(() => client.close());
+      const client = clientOf(t, upstream.url, { timeoutMs: 400, maxConnections: 2 });
       const started = Date.now();
       const calls = [1, 2, 3].map(() => client.postJson('/chat/completions', {}).catch((e) => e));
       for (const outcome of await Promise.all(calls)) {
@@ -50,14 +59,7 @@ void describe('UpstreamClient deadlines of several calls', () => {
         if (req.url?.endsWith('/fast') === true) answer();
         else setTimeout(answer, 2_000).unref();
       });
-      const client = new UpstreamClient({
-        baseUrl: upstream.url,
-        apiKey: null,
-        timeoutMs: 300,
-        maxConnections: 8,
-        maxResponseBytes: 1024 * 1024,
-      });
-      t.after(() => client.close());
+      const client = clientOf(t, upstream.url, { timeoutMs: 300, maxConnections: 8 });
       const outcome = (path: string) =>
         client.postJson(path, {}).then(
           () => 'answered',
@@ -91,14 +93,7 @@ void describe('UpstreamClient answers', () => {
         .writeHead(200, { 'content-type': 'application/json', ...headers[req.url!.slice(3)] })
         .end('{}');
     });
-    const client = new UpstreamClient({
-      baseUrl: upstream.url,
-      apiKey: null,
-      timeoutMs: 5_000,
-      maxConnections: 2,
-      maxResponseBytes: 1024,
-    });
-    t.after(() => client.close());
+    const client = clientOf(t, upstream.url, { timeoutMs: 5_000, maxConnections: 2 });
     let demoAnswers = 0;
     client.onDemoAnswer = () => (demoAnswers += 1);
     const noticed = async (path: string) => {
@@ -125,14 +120,7 @@ void describe('UpstreamClient answers', () => {
       res.write(answer.subarray(0, split));
       setTimeout(() => res.end(answer.subarray(split)), 20);
     });
-    const client = new UpstreamClient({
-      baseUrl: upstream.url,
-      apiKey: null,
-      timeoutMs: 5_000,
-      maxConnections: 1,
-      maxResponseBytes: 1024,
-    });
-    t.after(() => client.close());
+    const client = clientOf(t, upstream.url, { timeoutMs: 5_000, maxConnections: 1 });
     assert.deepEqual(await client.postJson('/completions', {}), {
       choices: [{ text: 'crème brûlée 🙂' }],
     });
