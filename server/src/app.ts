@@ -3,6 +3,8 @@ import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
+  LogController,
+  type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -15,8 +17,6 @@ import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
 import { parseJsonBody } from './jsonBody.ts';
-import { chunkedOutput, type LogOutput } from './logOutput.ts';
-import { requestLogger, type RequestLine } from './requestLog.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
 import { identityRoutes } from './routes/identity.ts';
@@ -62,14 +62,20 @@ export async function buildApp(
   }
   const repository = options.repository ?? (await openRepository(config.database));
 
-  const logDestination: Pick<LogOutput, 'stream' | 'room'> & { close?: () => void } =
-    options.logStream === undefined ? chunkedOutput() : { stream: options.logStream };
-  const log = pino({ level: config.logLevel }, logDestination.stream);
+  // Standard output through pino's buffered destination: lines are gathered into writes of a few
+  // kilobytes, written out at least every second, and flushed synchronously at exit.
+  const standardOutput =
+    options.logStream === undefined
+      ? pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 1000 })
+      : null;
+  const log: FastifyBaseLogger = pino(
+    { level: config.logLevel },
+    options.logStream ?? standardOutput!,
+  );
   const app = Fastify({
-    // The server writes its lines itself, through `log`, one per request from the hooks below:
-    // with a logger of its own, Fastify would also give every request a child logger and response
-    // listeners, which cost more than the line itself.
-    logger: false,
+    loggerInstance: log,
+    // One line per request, written below when the connection is done with it.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Longer than an upstream call may take, so a slow model yields our 504, not a cut connection.
@@ -159,7 +165,7 @@ export async function buildApp(
   });
 
   app.addHook('onClose', async () => {
-    logDestination.close?.();
+    standardOutput?.flush();
     await limits.close();
     await upstream.close();
     if (options.repository === undefined) await repository.close();
@@ -172,33 +178,29 @@ export async function buildApp(
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);
 
-  const writeRequestLine = requestLogger(
-    logDestination.stream,
-    config.logLevel,
-    logDestination.room,
-  );
   // Only the route pattern is logged, never the path: an unmatched path can hold an image id.
   const logRequest = (request: FastifyRequest, status: number | 'aborted', ms: number): void => {
-    const line: RequestLine = {
-      reqId: request.id,
+    // The not-found handler's requests have no route pattern.
+    const route = request.routeOptions.url ?? 'unmatched';
+    const line = {
       method: request.method,
-      // The not-found handler's requests have no route pattern.
-      route: request.routeOptions.url ?? 'unmatched',
+      route,
       status,
-      ms,
+      ms: Math.round(ms * 10) / 10,
+      // Absent once the client's connection is gone.
       ip: request.ip,
+      user: request.userId?.toString(),
+      failure: request.failure ?? undefined,
     };
-    if (request.userId !== null) line.user = request.userId.toString();
-    if (request.failure !== null) line.failure = request.failure;
-    writeRequestLine(line);
-    metrics?.request(line.method, line.route, status, ms / 1000);
+    if (typeof status === 'number' && status >= 500) request.log.error(line, 'request');
+    else request.log.info(line, 'request');
+    metrics?.request(request.method, route, status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
   const logWhenDone = (request: FastifyRequest, reply: FastifyReply): void => {
     const started = performance.now();
-    // A response emits 'close' once: `once` would wrap the listener and remove it again.
-    reply.raw.on('close', () => {
+    reply.raw.once('close', () => {
       logRequest(
         request,
         reply.raw.writableFinished ? reply.statusCode : 'aborted',
@@ -237,7 +239,7 @@ export async function buildApp(
         clientErrorMessage(error, request.routeOptions.bodyLimit ?? config.bodyLimitBytes),
       );
     request.failure = `${error.name}: ${error.message}`;
-    log.debug({ reqId: request.id, err: error }, 'unexpected error');
+    request.log.debug({ err: error }, 'unexpected error');
     return reply.code(500).send({ error: 'internal server error' });
   });
 

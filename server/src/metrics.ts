@@ -1,4 +1,4 @@
-import { collectDefaultMetrics, Counter, Gauge, Registry, type Metric } from 'prom-client';
+import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { LimitName } from './rateLimit.ts';
 import type { Repository } from './storage/index.ts';
 import type { UpstreamFailure } from './upstream.ts';
@@ -6,101 +6,14 @@ import type { UpstreamFailure } from './upstream.ts';
 /** Relay answers take from a few milliseconds (errors) to a minute (a slow model). */
 const DURATION_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10, 30, 60];
 
-interface Series {
-  labels: Record<string, string>;
-  /** Observations per bucket (not cumulative); the last one is +Inf. */
-  buckets: Float64Array;
-  sum: number;
-}
-
-type Value = string | number;
-
-/**
- * A duration histogram for what happens on every request. prom-client's own validates and hashes
- * the labels on every observation; here one costs a Map lookup per label and a short scan of the
- * bucket bounds, and prom-client's registry formats it like any other metric when scraped. The
- * values looked up are the strings and numbers the request already holds (route patterns, method
- * names, statuses), whose hashes V8 keeps: a key built from them per request would be hashed anew
- * every time.
- */
-class Durations {
-  readonly type = 'histogram';
-  readonly aggregator = 'sum';
-  private readonly tree = new Map<Value, Map<Value, Map<Value | undefined, Series>>>();
-  private readonly series: Series[] = [];
-
-  constructor(
-    readonly name: string,
-    readonly help: string,
-    private readonly labelNames: readonly [string, string] | readonly [string, string, string],
-  ) {}
-
-  observe(seconds: number, first: Value, second: Value, third?: Value): void {
-    let byFirst = this.tree.get(first);
-    if (byFirst === undefined) this.tree.set(first, (byFirst = new Map()));
-    let bySecond = byFirst.get(second);
-    if (bySecond === undefined) byFirst.set(second, (bySecond = new Map()));
-    let series = bySecond.get(third);
-    if (series === undefined) {
-      const values = [first, second, third];
-      series = {
-        labels: Object.fromEntries(this.labelNames.map((name, i) => [name, String(values[i])])),
-        buckets: new Float64Array(DURATION_BUCKETS.length + 1),
-        sum: 0,
-      };
-      bySecond.set(third, series);
-      this.series.push(series);
-    }
-    let index = 0;
-    while (index < DURATION_BUCKETS.length && seconds > DURATION_BUCKETS[index]!) index += 1;
-    series.buckets[index]! += 1;
-    series.sum += seconds;
-  }
-
-  get(): Promise<{
-    name: string;
-    help: string;
-    type: string;
-    aggregator: string;
-    values: { labels: Record<string, string | number>; value: number; metricName: string }[];
-  }> {
-    const values = [];
-    for (const { labels, buckets, sum } of this.series) {
-      let count = 0;
-      for (let i = 0; i < buckets.length; i += 1) {
-        count += buckets[i]!;
-        const le = i < DURATION_BUCKETS.length ? DURATION_BUCKETS[i]! : '+Inf';
-        values.push({ labels: { ...labels, le }, value: count, metricName: `${this.name}_bucket` });
-      }
-      values.push({ labels, value: sum, metricName: `${this.name}_sum` });
-      values.push({ labels, value: count, metricName: `${this.name}_count` });
-    }
-    const { name, help, type, aggregator } = this;
-    return Promise.resolve({ name, help, type, aggregator, values });
-  }
-
-  reset(): void {
-    this.tree.clear();
-    this.series.length = 0;
-  }
-}
-
 /**
  * What an operator watches, in Prometheus' text format. Each app has a registry of its own, so
  * several apps in one process (the tests) never mix their figures.
  */
 export class Metrics {
   readonly registry = new Registry();
-  private readonly requests = new Durations(
-    'quiro_http_request_duration_seconds',
-    'Answered requests by method, route pattern and status (_count: number of requests)',
-    ['method', 'route', 'status'],
-  );
-  private readonly upstreamCalls = new Durations(
-    'quiro_upstream_request_duration_seconds',
-    'Calls to the model service by endpoint and outcome (ok or failed)',
-    ['endpoint', 'outcome'],
-  );
+  private readonly requests: Histogram<'method' | 'route' | 'status'>;
+  private readonly upstreamCalls: Histogram<'endpoint' | 'outcome'>;
   private readonly upstreamFailures: Counter<'endpoint' | 'kind'>;
   private readonly rejections: Counter<'limit'>;
   private readonly imagesStored: Counter;
@@ -110,8 +23,20 @@ export class Metrics {
   constructor(repository: Repository) {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
-    this.registry.registerMetric(this.requests as unknown as Metric);
-    this.registry.registerMetric(this.upstreamCalls as unknown as Metric);
+    this.requests = new Histogram({
+      name: 'quiro_http_request_duration_seconds',
+      help: 'Answered requests by method, route pattern and status (_count: number of requests)',
+      labelNames: ['method', 'route', 'status'],
+      buckets: DURATION_BUCKETS,
+      registers,
+    });
+    this.upstreamCalls = new Histogram({
+      name: 'quiro_upstream_request_duration_seconds',
+      help: 'Calls to the model service by endpoint and outcome (ok or failed)',
+      labelNames: ['endpoint', 'outcome'],
+      buckets: DURATION_BUCKETS,
+      registers,
+    });
     this.upstreamFailures = new Counter({
       name: 'quiro_upstream_failures_total',
       help: 'Failed calls to the model service by endpoint and kind (timeout, unreachable, status, invalid)',
@@ -156,12 +81,12 @@ export class Metrics {
   }
 
   request(method: string, route: string, status: number | 'aborted', seconds: number): void {
-    this.requests.observe(seconds, method, route, status);
+    this.requests.observe({ method, route, status }, seconds);
   }
 
   upstreamCall(endpoint: string, seconds: number, failure: UpstreamFailure | null): void {
     const outcome = failure === null ? 'ok' : 'failed';
-    this.upstreamCalls.observe(seconds, endpoint, outcome);
+    this.upstreamCalls.observe({ endpoint, outcome }, seconds);
     if (failure !== null) this.upstreamFailure(endpoint, failure);
   }
 

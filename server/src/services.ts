@@ -10,7 +10,7 @@ import type { UpstreamClient } from './upstream.ts';
 /** What the route plugins share; built once per app in buildApp. */
 export interface Services {
   config: ServerConfig;
-  /** Where the server's lines go; Fastify itself has no logger. */
+  /** The app's logger (Fastify's own), for lines outside a request. */
   log: FastifyBaseLogger;
   repository: Repository;
   upstream: UpstreamClient;

@@ -54,10 +54,10 @@ for (const database of databases) {
       assert.equal(requests('/v1/users/initialize', 200), 1);
       const chatBuckets = text
         .split('\n')
-        .filter((l) =>
-          l.startsWith(
-            'quiro_http_request_duration_seconds_bucket{method="POST",route="/api/v1/quiro/chat",status="200",',
-          ),
+        .filter(
+          (l) =>
+            l.startsWith('quiro_http_request_duration_seconds_bucket{') &&
+            l.includes('method="POST",route="/api/v1/quiro/chat",status="200"'),
         )
         .map((l) => Number(l.split(' ')[1]));
       // Cumulative, ending with every request in +Inf.

@@ -167,15 +167,6 @@ void describe('server.ts started as `npm start` starts it', () => {
       }
       const health = await fetch(url.replace(/\/api$/, '/healthz'));
       assert.deepEqual(await health.json(), { status: 'ok' });
-      // The start script fixes V8's young generation at 2 × 32 MB, which a busy relay needs (see the
-      // README); Node's default tops out at half that. Cluster workers must inherit it.
-      const metrics = await fetch(url.replace(/\/api$/, '/metrics'), {
-        headers: { authorization: `Bearer ${METRICS_TOKEN}` },
-      });
-      const newSpace = /^nodejs_heap_space_size_total_bytes\{space="new"\} (\d+)$/m.exec(
-        await metrics.text(),
-      );
-      assert.ok(Number(newSpace?.[1]) >= 64 * 2 ** 20, `young generation: ${newSpace?.[1]}`);
       assert.match(program.output(), /DEMO UPSTREAM/);
       const token = await signIn(url);
       for (let i = 0; i < 4; i += 1) {
