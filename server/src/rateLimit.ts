@@ -30,7 +30,9 @@ export class RateLimiter {
   constructor(
     private readonly limit: number,
     windowSeconds: number,
-    private readonly now: () => number = Date.now,
+    // A monotonic clock: the wall clock can be stepped back or forward (NTP, a VM resumed), which
+    // would lock a caller out or refill its bucket for as long as the step.
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.refillPerMs = limit / (windowSeconds * 1000);
     this.sweeper = limit > 0 ? setInterval(() => this.sweep(), windowSeconds * 1000).unref() : null;

@@ -46,6 +46,25 @@ void describe('limits, CORS and logs', () => {
     assert.equal((await relay(app, '/v1/quiro/chat', chatBody, { token: bob })).statusCode, 200);
   });
 
+  for (const [direction, stepMs] of [
+    ['back', -3600_000],
+    ['forward', 3600_000],
+  ] as const) {
+    void it(`counts on while the wall clock is stepped ${direction} an hour`, async (t) => {
+      const wall = Date.now.bind(Date);
+      let step = 0;
+      t.mock.method(Date, 'now', () => wall() + step);
+      const { app } = await setup(t, { RATE_LIMIT_PER_USER: '3', RATE_LIMIT_PER_ADDRESS: '3' });
+      const token = readIdentity(await initialize(app)).token;
+      const chat = async () => (await relay(app, '/v1/quiro/chat', chatBody, { token })).statusCode;
+      const seen = [await chat()];
+      step = stepMs;
+      seen.push(await chat(), await chat(), (await initialize(app)).statusCode);
+      // Neither locked out for the hour nor given the hour's refill.
+      assert.deepEqual(seen, [200, 200, 429, 429]);
+    });
+  }
+
   void it('limits each address across identity and relay requests', async (t) => {
     const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '3' });
     const from = (remoteAddress: string) => initializeFrom(app, remoteAddress);
