@@ -210,6 +210,13 @@ export async function buildApp(
   };
   app.addHook('onRequest', (request, reply, done) => {
     logWhenDone(request, reply);
+    // A connection reset before its request got here has no peer any more (the socket cannot
+    // name its remote address): nobody is left to answer, nor an address to count it against,
+    // so it is logged as aborted and goes no further.
+    if (request.raw.socket.remoteAddress === undefined) {
+      reply.hijack();
+      reply.raw.destroy();
+    }
     done();
   });
 

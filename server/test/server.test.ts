@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, it, type TestContext } from 'node:test';
@@ -128,6 +129,42 @@ void describe('a client that hangs up', () => {
       chatLines.map((line) => line.status),
       ['aborted'],
     );
+  });
+
+  void it('resetting its connection is logged as aborted, not as a server error', async (t) => {
+    const config = testConfig({
+      DATA_DIR: tempDir(t),
+      PORT: '0',
+      UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
+      RATE_LIMIT_PER_ADDRESS: '300',
+    });
+    const lines: string[] = [];
+    const server = await startServer(config, { logStream: { write: (line) => lines.push(line) } });
+    t.after(() => server.close());
+    const { port } = new URL(server.url);
+    const resets = 20;
+    for (let i = 0; i < resets; i += 1) {
+      await new Promise<void>((resolve, reject) => {
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(
+            'POST /api/v1/users/initialize HTTP/1.1\r\nHost: x\r\n' +
+              'Content-Type: application/json\r\nContent-Length: 2\r\n\r\n',
+          );
+          socket.resetAndDestroy();
+          resolve();
+        }).on('error', reject);
+      });
+    }
+    const logged = () =>
+      lines
+        .map((line) => JSON.parse(line) as { level: number; route?: string; status?: unknown })
+        .filter((line) => line.route === '/api/v1/users/initialize');
+    while (logged().length < resets) await new Promise((resolve) => setTimeout(resolve, 10));
+
+    assert.deepEqual(new Set(logged().map((line) => line.status)), new Set(['aborted']));
+    assert.ok(logged().every((line) => line.level < 50));
+    const metrics = await (await fetch(server.url.replace(/\/api$/, '/metrics'))).text();
+    assert.doesNotMatch(metrics, /status="5\d\d"/);
   });
 });
 
