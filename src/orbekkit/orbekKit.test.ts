@@ -230,13 +230,17 @@ describe('replies of the kit backend', () => {
     expect(storedPreferences()).toEqual({ orbek_session_count: '1' });
   });
 
-  test('an encrypted store that fails discards a valid reply', async () => {
+  test('an encrypted store that refuses the write keeps a valid reply', async () => {
     failSecureStore();
     const kit = await start();
     expect(server.requests).toHaveLength(1);
-    expect(kit.OrbekKit.shared.accessToken).toBeUndefined();
-    expect(kit.OrbekKit.shared.userId).toBeUndefined();
-    expect(storedPreferences()).toEqual({ orbek_session_count: '1' });
+    expect(kit.OrbekKit.shared).toMatchObject({ accessToken: 'token-1', userId: BIG_ID });
+    expect(storedSecureEntries()).toEqual({});
+    expect(storedPreferences()).toEqual({
+      orbek_session_count: '2',
+      orbek_user_id: BIG_ID.toString(),
+    });
+    expect(mixpanelClients().map((c) => c.identities)).toEqual([[BIG_ID.toString()]]);
   });
 });
 

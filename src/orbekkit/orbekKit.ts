@@ -184,7 +184,10 @@ export class OrbekKit extends ChangeNotifier {
       const text = decodeBody(reply.body, reply.headers['content-type']);
       const response = InitializeResponse.fromJson(expectObject(parseJson(text), 'The reply'));
       const store = OrbekDataStore.instance;
-      await store.setUserId(response.userId);
+      // The encrypted copy is only ever written. Some keystores refuse every write after an OS
+      // update or a lock-screen change (expo-secure-store's SecureStoreModule.kt, setItemImpl:
+      // EncryptException); that must not cost the run its token.
+      await store.setUserId(response.userId).catch(() => undefined);
       await store.initializeSessionCount();
       await store.incrementSessionCount();
       return response;

@@ -29,8 +29,17 @@ export function seedSecureEntries(entries: Readonly<Record<string, string>>): vo
   for (const [key, value] of Object.entries(entries)) stored.set(key, value);
 }
 
-/** Every later operation fails with `error` (the Keystore refusing). */
-export function failSecureStore(error: Error = new Error('The keystore is unavailable')): void {
+/**
+ * Every later operation fails with `error`: the Keystore refusing, as expo-secure-store reports it
+ * (android/.../SecureStoreModule.kt, setItemImpl: a GeneralSecurityException becomes an
+ * EncryptException).
+ */
+export function failSecureStore(
+  error: Error = new Error(
+    "Could not encrypt the value for key 'orbek_user_id' under keychain 'key_v1'. Caused by: " +
+      'Keystore operation failed',
+  ),
+): void {
   failure = error;
 }
 
