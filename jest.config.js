@@ -1,3 +1,8 @@
+// Messages carry local time. In UTC, local and UTC readings agree and a slip from one to the other
+// goes unseen, so every run uses a zone with an offset and daylight saving. Set here, before the
+// workers start, so they inherit it; test/setup.ts checks that it took.
+process.env.TZ = 'America/New_York';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo/android',

@@ -6,6 +6,14 @@ import { configure } from '@testing-library/react-native';
 import { loadBuildSettings } from '../scripts/buildSettings.cjs';
 import { installKitSettings } from '../src/orbekkit/env';
 
+// jest.config.js sets the zone; a Node without its zone data would quietly run in UTC instead.
+if (
+  new Date(2024, 0, 15).getTimezoneOffset() !== 300 ||
+  new Date(2024, 6, 15).getTimezoneOffset() !== 240
+) {
+  throw new Error('Jest must run in America/New_York (UTC-5, UTC-4 in summer): see jest.config.js');
+}
+
 // The same build settings the app is bundled with.
 loadBuildSettings(process.env);
 // Screens and kit parts are mostly tested after start-up, when the application has handed the

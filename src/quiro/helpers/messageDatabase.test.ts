@@ -189,6 +189,32 @@ describe('MessageDatabase', () => {
     ]);
   });
 
+  test('messages written across the autumn clock change read back by wall-clock text', async () => {
+    // New York, 3 November 2024: at 02:00 EDT the clocks go back to 01:00 EST, so 01:00-01:59
+    // happens twice.
+    const { store } = freshProcess();
+    const db = store.MessageDatabase.instance;
+    const written = [
+      Date.UTC(2024, 10, 3, 5, 50), // 01:50 EDT
+      Date.UTC(2024, 10, 3, 6, 10), // 01:10 EST, twenty minutes later
+      Date.UTC(2024, 10, 3, 7, 5), // 02:05 EST
+    ];
+    for (const [index, instant] of written.entries()) {
+      const createdAt = LocalDateTime.fromDate(new Date(instant));
+      await db.create(
+        new Message({ model: 'chat', message: `m${index}`, isGpt: false, createdAt }),
+      );
+    }
+
+    const read = await db.readAllMessages();
+
+    expect(read.map((m) => [m.message, m.createdAt.toString()])).toEqual([
+      ['m1', '2024-11-03T01:10:00.000'],
+      ['m0', '2024-11-03T01:50:00.000'],
+      ['m2', '2024-11-03T02:05:00.000'],
+    ]);
+  });
+
   test.each([
     ['is_gpt 2', { is_gpt: 2 }, { isGpt: false }],
     ['is_gpt text', { is_gpt: 'yes' }, { isGpt: false }],
