@@ -420,21 +420,29 @@ describe('device facts', () => {
     await expect(kit.OrbekKit.shared.platformVersion()).resolves.toBe(version);
   });
 
+  // The names come from the device adapter's localeNameFromTag: language, "_", region.
   test.each([
     ['en_US', 'US'],
     ['de_DE', 'DE'],
     ['pt_BR_x', 'BR'],
+    ['fil_PH', 'PH'],
+    ['yue_HK', 'HK'],
+    ['es_419', '419'],
+    ['sr_Latn_RS', 'RS'],
   ])('the country code of %s is %s', async (localeName, code) => {
     setDevice({ localeName });
     const kit = newProcess();
     expect(kit.OrbekKit.shared.countryCode()).toBe(code);
   });
 
-  test('a locale name without a country has no country code', async () => {
-    setDevice({ localeName: 'en' });
-    const kit = newProcess();
-    expect(() => kit.OrbekKit.shared.countryCode()).toThrow(RangeError);
-  });
+  test.each(['en', 'fil', 'sr_Latn', 'en_'])(
+    'the locale name %j names no country, so it has no country code',
+    async (localeName) => {
+      setDevice({ localeName });
+      const kit = newProcess();
+      expect(() => kit.OrbekKit.shared.countryCode()).toThrow(RangeError);
+    },
+  );
 });
 
 describe('the crash hook', () => {

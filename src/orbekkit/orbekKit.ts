@@ -22,6 +22,8 @@ import { encodeUtf8 } from './utils/textEncoding';
 const USER_ID = 'orbek_user_id';
 const SESSION_COUNT = 'orbek_session_count';
 const INITIALIZE_PATH = '/v1/users/initialize';
+/** A region subtag: two letters (a country) or three digits (a UN M49 area such as 419). */
+const REGION_SUBTAG = /^(?:[A-Za-z]{2}|\d{3})$/;
 
 export type KitPlatformName = 'Android' | 'iOS' | 'macOS';
 
@@ -224,13 +226,21 @@ export class OrbekKit extends ChangeNotifier {
     }
   }
 
-  /** Characters 3 and 4 of the locale name: "US" from "en_US". */
+  /**
+   * The region of the locale name: "US" from "en_US", "PH" from "fil_PH", "419" from "es_419".
+   * Cutting out characters 3 and 4 gives the same for a two-letter language and a two-letter
+   * region, and "_P" or "41" for the others.
+   */
   countryCode(): string {
     const localeName = deviceInfo.localeName();
-    if (localeName.length < 5) {
+    const region = localeName
+      .split('_')
+      .slice(1)
+      .find((subtag) => REGION_SUBTAG.test(subtag));
+    if (region === undefined) {
       throw new RangeError(`The locale name "${localeName}" names no country`);
     }
-    return localeName.substring(3, 5);
+    return region;
   }
 
   /**
