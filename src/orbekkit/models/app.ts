@@ -1,4 +1,4 @@
-import { readInt, readOptionalString, readString, type JsonObject } from '../utils/json';
+import { jsonInt, readInt, readOptionalString, readString, type JsonObject } from '../utils/json';
 
 /** One of the maker's applications, from the Remote Config list "apps". */
 export class App {
@@ -26,5 +26,18 @@ export class App {
       readString(json, 'app_store_url'),
       readOptionalString(json, 'google_play_app_id'),
     );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: jsonInt(this.id),
+      cover: this.cover,
+      icon: this.icon,
+      title: this.title,
+      description: this.description,
+      app_id: this.appId,
+      app_store_url: this.appStoreUrl,
+      google_play_app_id: this.googlePlayAppId,
+    };
   }
 }

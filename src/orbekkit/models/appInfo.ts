@@ -10,4 +10,8 @@ export class AppInfo {
   static fromJson(json: JsonObject): AppInfo {
     return new AppInfo(readString(json, 'app_store_url'), readString(json, 'google_play_url'));
   }
+
+  toJson(): JsonObject {
+    return { app_store_url: this.appStoreUrl, google_play_url: this.googlePlayUrl };
+  }
 }

@@ -1,4 +1,4 @@
-import { readInt, readString, type JsonObject } from '../utils/json';
+import { jsonInt, readInt, readString, type JsonObject } from '../utils/json';
 
 /** The kit backend's answer to the identity request. */
 export class InitializeResponse {
@@ -9,5 +9,9 @@ export class InitializeResponse {
 
   static fromJson(json: JsonObject): InitializeResponse {
     return new InitializeResponse(readString(json, 'access_token'), readInt(json, 'user_id'));
+  }
+
+  toJson(): JsonObject {
+    return { access_token: this.accessToken, user_id: jsonInt(this.userId) };
   }
 }

@@ -15,4 +15,8 @@ export class Version {
       readBool(json, 'under_review'),
     );
   }
+
+  toJson(): JsonObject {
+    return { number: this.number, platform: this.platform, under_review: this.underReview };
+  }
 }

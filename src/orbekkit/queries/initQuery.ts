@@ -1,4 +1,4 @@
-import { jsonInt, type JsonObject } from '../utils/json';
+import { jsonInt, readInt, readString, type JsonObject } from '../utils/json';
 
 /** The kit's fixed SDK identifier: the client toolkit's name and the kit's version. */
 export const SDK_VERSION = 'reactnative 1.0.0';
@@ -14,6 +14,18 @@ export class InitQuery {
     readonly countryCode: string,
     readonly sessionCount: bigint,
   ) {}
+
+  static fromJson(json: JsonObject): InitQuery {
+    const userId = json.user_id;
+    return new InitQuery(
+      userId === null || userId === undefined ? null : readInt(json, 'user_id'),
+      readString(json, 'app_version'),
+      readString(json, 'platform_version'),
+      readString(json, 'sdk_version'),
+      readString(json, 'country_code'),
+      readInt(json, 'session_count'),
+    );
+  }
 
   toJson(): JsonObject {
     return {
