@@ -45,7 +45,7 @@ export class CrashBoundary extends Component<
         <Pressable
           accessibilityRole="button"
           onPress={() => this.setState({ error: undefined })}
-          style={({ pressed }) => [styles.retry, pressed && styles.pressed]}
+          style={styles.retry}
         >
           <Text style={styles.retryText}>Try again</Text>
         </Pressable>
@@ -83,5 +83,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
   },
   retryText: { color: '#000000', fontSize: 16, fontWeight: '600' },
-  pressed: { opacity: 0.6 },
 });

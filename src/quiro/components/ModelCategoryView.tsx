@@ -31,9 +31,8 @@ export function ModelCategoryView({ image, title, description, onPress }: ModelC
       // Named by its title and description as drawn, so what is read is what is seen.
       accessibilityRole="button"
       accessibilityHint="Opens the chat"
-      // The theme has no ripples or highlights; a pressed card dims instead.
-      android_ripple={null}
-      style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+      // The theme has no ripples or highlights: a touched card looks as it did.
+      style={styles.card}
     >
       <View style={styles.picture}>
         {picture !== undefined && (
@@ -68,7 +67,6 @@ const styles = StyleSheet.create({
     padding: 12,
     gap: 14,
   },
-  pressed: { opacity: 0.6 },
   picture: {
     width: PICTURE,
     height: PICTURE,

@@ -56,7 +56,7 @@ function RatingDialog({ close }: { close: () => void }) {
             accessibilityRole="button"
             accessibilityLabel={face.label}
             hitSlop={8}
-            style={({ pressed }) => [styles.face, pressed && styles.pressed]}
+            style={styles.face}
             onPress={face.asksForReview ? askForReview : close}
           >
             <Text style={styles.emoji}>{face.emoji}</Text>
@@ -95,6 +95,5 @@ const styles = StyleSheet.create({
     paddingTop: 18,
   },
   face: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  pressed: { opacity: 0.6 },
   emoji: { fontSize: 44 },
 });

@@ -61,7 +61,7 @@ export const ChatInputBar = memo(function ChatInputBar({
         accessibilityRole="button"
         accessibilityLabel="Send"
         hitSlop={6}
-        style={({ pressed }) => [styles.send, pressed && styles.pressed]}
+        style={styles.send}
       >
         <Icon name="send" size={22} color="#000000" />
       </Pressable>
@@ -101,5 +101,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pressed: { opacity: 0.6 },
 });
