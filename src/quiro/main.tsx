@@ -5,8 +5,6 @@ import {
   ChangeNotifier,
   OrbekKit,
   OrbekKitConfiguration,
-  SettingsPageTheme,
-  ThemeConfiguration,
 } from '../orbekkit';
 import { buildSettings } from '../platform/env';
 import { orientation } from '../platform/orientation';
@@ -18,6 +16,7 @@ import { DataStore } from './helpers/dataStore';
 import { SharedObjectsProvider } from './helpers/SharedObjectsProvider';
 import { StartupFailurePage } from './pages/startupFailure/StartupFailurePage';
 import { isNamedRoute } from './routes/appPages';
+import { kitThemeConfiguration } from './themes/themes';
 
 type StartupState =
   | { phase: 'starting' }
@@ -69,9 +68,7 @@ export async function main(): Promise<void> {
       settings: buildSettings.kit,
     });
     const firebaseOptions = DefaultFirebaseOptions.currentPlatform;
-    const themeConfiguration = new ThemeConfiguration(
-      new SettingsPageTheme({ buttonBackgroundColor: '#212121' }),
-    );
+    const themeConfiguration = kitThemeConfiguration();
     await OrbekKit.shared.configure(configuration, firebaseOptions, themeConfiguration);
 
     const observer = new AnalyticsRouteObserver(isNamedRoute);

@@ -6,7 +6,13 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** One request on its own connection; no time-out and no retry of its own. */
+  /**
+   * One request; no time-out and no retry of its own. Connections are shared, not made per
+   * request: on Android every request goes through expo/fetch's one OkHttp client
+   * (ExpoFetchModule.kt, built by React Native's OkHttpClientProvider.kt), whose default pool
+   * keeps up to five idle connections for five minutes and sends the next request to the same
+   * host over one of them; the browser's fetch pools its connections likewise.
+   */
   request(
     method: 'GET' | 'POST',
     url: string,

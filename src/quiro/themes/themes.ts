@@ -1,5 +1,7 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
 
+import { SettingsPageTheme, ThemeConfiguration } from '../../orbekkit';
+
 export const Colors = {
   /** The screen background: black at 87 % opacity. */
   background: 'rgba(0,0,0,0.87)',
@@ -36,3 +38,8 @@ export const Themes = {
     return darkTheme;
   },
 };
+
+/** The settings colours the application hands the kit at start-up: grey 900 boxes and rows. */
+export function kitThemeConfiguration(): ThemeConfiguration {
+  return new ThemeConfiguration(new SettingsPageTheme({ buttonBackgroundColor: Colors.grey900 }));
+}
