@@ -10,3 +10,8 @@ export interface SystemBarStyle {
 export interface SystemBarsService {
   apply(style: SystemBarStyle): Promise<void>;
 }
+
+export interface StatusBarIconsProps {
+  /** 'dark' for a light page under the status bar. */
+  color: 'light' | 'dark';
+}

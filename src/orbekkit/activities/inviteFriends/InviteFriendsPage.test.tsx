@@ -5,6 +5,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet, Text } from 'react-native';
 import { setDevice } from '@test/fakes/device';
 import { setRemoteValues } from '@test/fakes/remoteConfig';
 import { failNextShare, sharedItems } from '@test/fakes/share';
+import { statusBarIconColor, systemBars } from '@test/fakes/systemBars';
 import { renderInStack } from '@test/navigation';
 import { kitAssetByPath } from '../../assets';
 import { RemoteConfigProvider } from '../../services/remoteConfigProvider';
@@ -73,6 +74,17 @@ describe('InviteFriendsPage', () => {
     expect(cover.props.source).toBeDefined();
     expect(StyleSheet.flatten(cover.props.style).width).toBe(Dimensions.get('window').width);
     expect(screen.getByRole('button', { name: 'Invite friends' })).toBeTruthy();
+  });
+
+  it('draws dark status-bar icons while shown and gives the light ones back when closed', async () => {
+    await systemBars.apply({ statusBarColor: 0xff000000, statusBarStyle: 'light-content' });
+    openInvite();
+    expect(statusBarIconColor()).toBe('dark');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+
+    expect(screen.queryByRole('button', { name: 'Invite friends' })).toBeNull();
+    expect(statusBarIconColor()).toBe('light');
   });
 
   it.each([

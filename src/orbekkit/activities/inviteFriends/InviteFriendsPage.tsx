@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { StatusBarIcons } from '@/platform/systemBars';
+
 import { kitAssetByPath } from '../../assets';
 import { assetAspectRatio } from '../../ui/assetShape';
 import { IconButton } from '../../ui/IconButton';
@@ -37,6 +39,8 @@ export function InviteFriendsPage() {
   const { width } = useWindowDimensions();
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.root}>
+      {/* Light icons suit the app's black screens and would vanish on this white one. */}
+      <StatusBarIcons color="dark" />
       <View style={styles.topRow}>
         <View style={{ width: width * 0.7 }} testID="invite-title-block">
           <Text accessibilityRole="header" style={styles.title}>

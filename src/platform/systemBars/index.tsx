@@ -1,7 +1,7 @@
-import { setStatusBarStyle } from 'expo-status-bar';
+import { StatusBar, setStatusBarStyle } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 
-import type { SystemBarsService, SystemBarStyle } from './types';
+import type { StatusBarIconsProps, SystemBarsService, SystemBarStyle } from './types';
 
 function cssColor(argb: number): string {
   const alpha = ((argb >>> 24) & 0xff) / 255;
@@ -20,3 +20,12 @@ export const systemBars: SystemBarsService = {
     setStatusBarStyle(style.statusBarStyle === 'light-content' ? 'light' : 'dark', false);
   },
 };
+
+/**
+ * Sets the status bar's icons while it is mounted. React Native's StatusBar keeps the mounted
+ * ones in a stack and, once the last is gone, goes back to the style `apply` set
+ * (react-native/Libraries/Components/StatusBar/StatusBar.js).
+ */
+export function StatusBarIcons({ color }: StatusBarIconsProps) {
+  return <StatusBar style={color} />;
+}
