@@ -1,9 +1,19 @@
 import assert from 'node:assert/strict';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, beforeEach, it } from 'node:test';
 import { drawPng } from '../src/demo/png.ts';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import { openRepository } from '../src/storage/index.ts';
-import { databases, initialize, json, makeApp, readIdentity, relay, describeOn } from './helper.ts';
+import {
+  APP_KEY,
+  databases,
+  initialize,
+  json,
+  makeApp,
+  readIdentity,
+  relay,
+  describeOn,
+} from './helper.ts';
 
 let demo: DemoUpstream;
 before(async () => {
@@ -140,6 +150,35 @@ for (const db of databases) {
         assert.ok(urls[0]?.startsWith(prefix), urls[0]);
       });
     }
+
+    void it('refuses a request without a usable Host before calling upstream', async (t) => {
+      const { app, token } = await setup(t);
+      const invalid = await relay(
+        app,
+        '/v1/quiro/create-images',
+        { prompt: 'x' },
+        { token, headers: { host: 'a b/c' } },
+      );
+      assert.equal(invalid.statusCode, 400);
+      assert.deepEqual(json(invalid), { error: 'the Host header is not a valid host' });
+
+      // HTTP/1.0 allows leaving Host out altogether.
+      await app.listen({ host: '127.0.0.1', port: 0 });
+      const body = JSON.stringify({ prompt: 'x' });
+      const answer = await new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+        socket.on('end', () => resolve(text)).on('error', reject);
+        socket.write(
+          'POST /api/v1/quiro/create-images HTTP/1.0\r\n' +
+            `Authorization: Bearer ${token}\r\nx-api-key: ${APP_KEY}\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+        );
+      });
+      assert.match(answer, /^HTTP\/1\.1 400 /);
+      assert.equal(demo.requests().length, 0);
+    });
 
     void it('passes on URLs that the upstream hosts itself', async (t) => {
       const { app, token } = await setup(t, { IMAGE_RESPONSE_FORMAT: 'url', IMAGE_COUNT: '2' });

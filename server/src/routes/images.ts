@@ -21,8 +21,11 @@ const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
 const IMAGE_FILE = /^([A-Za-z0-9_-]{22})\.(png|jpg|webp|gif)$/;
 const HOST = /^([A-Za-z0-9._-]+|\[[0-9A-Fa-f:.]+\])(:\d{1,5})?$/;
 
-/** The external URL of the base path, as the client that sent `request` reaches it. */
-function publicBase(services: Services, request: FastifyRequest): string {
+/**
+ * The external URL of the base path, as the client that sent `request` reaches it. Read before the
+ * upstream call, so a request whose URLs cannot be written is refused before it is paid for.
+ */
+export function publicBase(services: Services, request: FastifyRequest): string {
   const { publicUrl, basePath } = services.config;
   if (publicUrl !== null) return publicUrl;
   if (!HOST.test(request.host)) throw new HttpError(400, 'the Host header is not a valid host');
@@ -41,6 +44,7 @@ export const IMAGES_ENDPOINT = '/images/generations';
 export async function storeUpstreamImages(
   services: Services,
   request: FastifyRequest,
+  base: string,
   answer: unknown,
 ): Promise<string[]> {
   const data = (answer as { data?: unknown } | null)?.data;
@@ -69,7 +73,7 @@ export async function storeUpstreamImages(
       }
       const id = randomBytes(16).toString('base64url');
       toStore.push({ id, userId, contentType: kind.type, data: bytes, createdAt });
-      urls.push(`${publicBase(services, request)}/v1/images/${id}.${kind.ext}`);
+      urls.push(`${base}/v1/images/${id}.${kind.ext}`);
     } else if (typeof url === 'string' && /^https?:\/\//.test(url)) {
       urls.push(url);
     } else {

@@ -5,7 +5,7 @@ import { guarded, requireAccessToken, requireAppKey } from '../guards.ts';
 import { relaySchemas } from '../schemas.ts';
 import type { ServicesOption } from '../services.ts';
 import { UpstreamError } from '../upstream.ts';
-import { IMAGES_ENDPOINT, storeUpstreamImages } from './images.ts';
+import { IMAGES_ENDPOINT, publicBase, storeUpstreamImages } from './images.ts';
 
 /** Reads a nested member of a decoded JSON value, or undefined where the path breaks off. */
 function member(value: unknown, ...path: (string | number)[]): unknown {
@@ -76,6 +76,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
   app.post('/v1/quiro/create-images', { onRequest, schema: schemas.images }, async (request) => {
     const { prompt } = request.body;
     const { images } = config;
+    const base = publicBase(services, request);
     const answer = await upstream.postJson(IMAGES_ENDPOINT, {
       model: images.model,
       prompt,
@@ -83,6 +84,6 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
       ...(images.size === null ? {} : { size: images.size }),
       ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
     });
-    return storeUpstreamImages(services, request, answer);
+    return storeUpstreamImages(services, request, base, answer);
   });
 };
