@@ -62,7 +62,11 @@ for (const db of databases) {
         assert.equal(image.statusCode, 200);
         assert.equal(image.headers['content-type'], 'image/png');
         assert.equal(image.headers['cross-origin-resource-policy'], 'cross-origin');
-        assert.equal(image.headers['cache-control'], 'public, max-age=31536000, immutable');
+        // Cached no longer than the image is kept (IMAGE_RETENTION_HOURS, a week by default).
+        const maxAge = Number(
+          /^public, max-age=(\d+), immutable$/.exec(String(image.headers['cache-control']))?.[1],
+        );
+        assert.ok(maxAge > 7 * 24 * 3600 - 60 && maxAge <= 7 * 24 * 3600, String(maxAge));
         assert.ok(image.rawPayload.equals(drawPng(64, 64, `a red fox#${i}`)), `image ${i} bytes`);
 
         const cached = await app.inject({

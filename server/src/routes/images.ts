@@ -88,9 +88,21 @@ export async function storeUpstreamImages(
   return urls;
 }
 
+const YEAR_SECONDS = 365 * 24 * 3600;
+
+/**
+ * The bytes behind an id never change, but they are deleted once the retention has passed: a copy
+ * cached for longer would outlive the image, so the cache time is what is left of it.
+ */
+function cacheControl(retentionHours: number, createdAt: number): string {
+  const left =
+    retentionHours > 0
+      ? Math.max(0, Math.floor((createdAt + retentionHours * 3600_000 - Date.now()) / 1000))
+      : YEAR_SECONDS;
+  return `public, max-age=${Math.min(left, YEAR_SECONDS)}, immutable`;
+}
+
 const CACHE_HEADERS = {
-  // The bytes behind an id never change.
-  'cache-control': 'public, max-age=31536000, immutable',
   // The app's browser preview runs cross-origin isolated and loads these from another origin.
   'cross-origin-resource-policy': 'cross-origin',
   'x-content-type-options': 'nosniff',
@@ -124,15 +136,12 @@ export const imageRoutes: FastifyPluginAsync<ServicesOption> = async (app, { ser
     const kind = IMAGE_TYPES.find((candidate) => candidate.ext === ext);
     if (image === null || kind?.type !== image.contentType)
       throw new HttpError(404, 'no such image');
-    if (request.headers['if-none-match'] === etag) {
-      return reply
-        .code(304)
-        .headers({ ...CACHE_HEADERS, etag })
-        .send();
-    }
-    return reply
-      .headers({ ...CACHE_HEADERS, etag })
-      .type(image.contentType)
-      .send(image.data);
+    const headers = {
+      ...CACHE_HEADERS,
+      'cache-control': cacheControl(config.images.retentionHours, image.createdAt),
+      etag,
+    };
+    if (request.headers['if-none-match'] === etag) return reply.code(304).headers(headers).send();
+    return reply.headers(headers).type(image.contentType).send(image.data);
   });
 };
