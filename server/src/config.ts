@@ -47,6 +47,7 @@ export interface ServerConfig {
     timeoutMs: number;
     maxConnections: number;
     maxResponseBytes: number;
+    maxErrorBytes: number;
   };
   models: {
     chat: string | null;
@@ -139,6 +140,7 @@ const Settings = Type.Object({
   UPSTREAM_TIMEOUT_MS: int(60_000, 100, 600_000),
   UPSTREAM_MAX_CONNECTIONS: int(128, 1, 10_000),
   UPSTREAM_MAX_RESPONSE_BYTES: int(64 * 1024 * 1024, 1024, 2 ** 31),
+  UPSTREAM_MAX_ERROR_BYTES: int(64 * 1024, 256, 2 ** 31),
   CHAT_MODEL: text(),
   COMPLETIONS_MODEL: text(),
   MODEL_MAP: text(),
@@ -523,6 +525,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       timeoutMs: s.UPSTREAM_TIMEOUT_MS,
       maxConnections: s.UPSTREAM_MAX_CONNECTIONS,
       maxResponseBytes: s.UPSTREAM_MAX_RESPONSE_BYTES,
+      maxErrorBytes: s.UPSTREAM_MAX_ERROR_BYTES,
     },
     models: {
       chat: s.CHAT_MODEL ?? null,

@@ -30,6 +30,8 @@ export interface UpstreamOptions {
   timeoutMs: number;
   maxConnections: number;
   maxResponseBytes: number;
+  /** How much of an error answer is kept to read its code; the rest is read and dropped. */
+  maxErrorBytes?: number;
 }
 
 /** Marks answers of the demo upstream, so a server wired to one by hand still says so. */
@@ -160,11 +162,14 @@ class AnswerReader implements Dispatcher.DispatchHandler {
   private readonly chunks: Buffer[] = [];
   private status = 0;
   private demo = false;
+  /** Bytes still to keep: unbounded for an answer, the error cap for a failure. */
+  private room = Infinity;
 
   constructor(
     private readonly call: Call,
     private readonly resolve: (answer: Answer) => void,
     private readonly reject: (error: Error) => void,
+    private readonly errorBytes: number,
   ) {}
 
   onConnect(abort: (error?: Error) => void): void {
@@ -177,11 +182,18 @@ class AnswerReader implements Dispatcher.DispatchHandler {
   onHeaders(statusCode: number, rawHeaders: Buffer[]): boolean {
     this.status = statusCode;
     this.demo = marksDemo(rawHeaders);
+    this.room = statusCode >= 200 && statusCode <= 299 ? Infinity : this.errorBytes;
     return true;
   }
 
   onData(chunk: Buffer): boolean {
-    this.chunks.push(chunk);
+    if (chunk.length <= this.room) {
+      this.chunks.push(chunk);
+      this.room -= chunk.length;
+    } else if (this.room > 0) {
+      this.chunks.push(chunk.subarray(0, this.room));
+      this.room = 0;
+    }
     return true;
   }
 
@@ -287,7 +299,7 @@ export class UpstreamClient {
     return new Promise((resolve, reject) => {
       this.pool.dispatch(
         { path, method: 'POST', headers: this.headers, body },
-        new AnswerReader(call, resolve, reject),
+        new AnswerReader(call, resolve, reject, this.options.maxErrorBytes ?? 65_536),
       );
     });
   }
@@ -308,7 +320,8 @@ function errorCode(error: unknown): string {
 
 /**
  * Only the machine-readable code of an upstream error goes into logs: its message may quote the
- * prompt or part of the provider key.
+ * prompt or part of the provider key. An error cut at UPSTREAM_MAX_ERROR_BYTES is no JSON and
+ * has no code.
  */
 function upstreamErrorCode(text: string): string {
   try {

@@ -189,6 +189,18 @@ void describe('upstream faults', () => {
     assert.equal(response.body, JSON.stringify({ text }));
   });
 
+  void it('keeps no more of an error answer than UPSTREAM_MAX_ERROR_BYTES to read its code', async (t) => {
+    const long = JSON.stringify({ error: { code: 'server_error', message: 'x'.repeat(1 << 20) } });
+    const upstream = await fakeUpstream(t, answer(500, long));
+    const { app, token, logs } = await setup(t, upstream.url, {
+      UPSTREAM_MAX_ERROR_BYTES: '1024',
+    });
+    const response = await relay(app, '/v1/quiro/chat', chatBody, { token });
+    assert.equal(response.statusCode, 502);
+    // Cut at the cap, the answer is no JSON, so it gives no code.
+    assert.equal(logs().at(-1)?.failure, 'upstream answered 500');
+  });
+
   void it('logs the upstream status and error code, never its message', async (t) => {
     const upstream = await fakeUpstream(t, garbage[0]![2]);
     const { app, token, rawLogs } = await setup(t, upstream.url);
