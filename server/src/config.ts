@@ -445,7 +445,16 @@ export function loadConfig(env: Env = process.env): ServerConfig {
           idleInTransactionTimeoutMs: s.DATABASE_IDLE_IN_TRANSACTION_TIMEOUT_MS,
         };
 
-  const upstreamBaseUrl = httpUrl(problems, 'UPSTREAM_BASE_URL', s.UPSTREAM_BASE_URL);
+  let upstreamBaseUrl = httpUrl(problems, 'UPSTREAM_BASE_URL', s.UPSTREAM_BASE_URL);
+  // undici would not send them, and the provider's credential has a setting of its own.
+  if (upstreamBaseUrl !== null && /^[a-z]+:\/\/[^/]*@/i.test(upstreamBaseUrl)) {
+    problems.add(
+      'UPSTREAM_BASE_URL',
+      'UPSTREAM_BASE_URL must not carry a user name or password (put the provider key in ' +
+        `UPSTREAM_API_KEY)${got('UPSTREAM_BASE_URL', upstreamBaseUrl)}`,
+    );
+    upstreamBaseUrl = null;
+  }
   if (production && s.UPSTREAM_BASE_URL === undefined) {
     problems.add('UPSTREAM_BASE_URL', 'UPSTREAM_BASE_URL is required when NODE_ENV=production');
   }

@@ -93,6 +93,12 @@ void describe('loadConfig', () => {
     ['KIT_API_KEYS', ' , ', /KIT_API_KEYS must list at least one key/],
     ['DATABASE_URL', 'mysql://db/quiro', /DATABASE_URL must start with postgres/],
     ['UPSTREAM_BASE_URL', 'localhost:8000', /UPSTREAM_BASE_URL must be an http or https URL/],
+    [
+      'UPSTREAM_BASE_URL',
+      'https://user:pw@llm.example/v1',
+      /UPSTREAM_BASE_URL must not carry a user name or password/,
+    ],
+    ['UPSTREAM_BASE_URL', 'https://user@llm.example/v1', /must not carry a user name/],
     ['UPSTREAM_TIMEOUT_MS', '-1', /UPSTREAM_TIMEOUT_MS must be an integer/],
     ['MODEL_MAP', 'gpt-4', /MODEL_MAP entries must look like "from=to"/],
     ['IMAGE_SIZE', 'big', /IMAGE_SIZE must look like 512x512/],
@@ -125,6 +131,7 @@ void describe('loadConfig', () => {
     ['REDIS_URL', 'redis//hunter2-pw@cache', '***@cache'],
     ['UPSTREAM_BASE_URL', 'ftp://key:hunter2-pw@llm.example', 'ftp://key:***@llm.example'],
     ['UPSTREAM_BASE_URL', 'https://hunter2-pw@llm.example/v1?x', 'https://***@llm.example'],
+    ['UPSTREAM_BASE_URL', 'https://key:hunter2-pw@llm.example/v1', 'https://key:***@llm'],
     ['METRICS_TOKEN', 'hunter2-pw', 'METRICS_TOKEN must be at least 16'],
   ];
   for (const [name, value, shown] of secretValues) {
