@@ -364,8 +364,20 @@ function readCorsOrigins(
   return origins;
 }
 
+/**
+ * The app's catalogue names completion models that the provider has retired; its current
+ * completion model takes their place. MODEL_MAP entries are laid over these, so naming one of
+ * them there (even as itself) overrides it.
+ */
+const RETIRED_MODELS: ReadonlyMap<string, string> = new Map(
+  ['text-davinci-003', 'text-curie-001', 'text-babbage-001', 'text-ada-001'].map((name) => [
+    name,
+    'gpt-3.5-turbo-instruct',
+  ]),
+);
+
 function readModelMap(problems: Problems, value: string | undefined): Map<string, string> {
-  const map = new Map<string, string>();
+  const map = new Map(RETIRED_MODELS);
   for (const entry of list(value) ?? []) {
     const match = /^([^=\s]+)\s*=\s*([^=\s]+)$/.exec(entry);
     if (match?.[1] === undefined || match[2] === undefined) {

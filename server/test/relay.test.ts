@@ -58,7 +58,8 @@ for (const db of databases) {
       assert.equal(response.statusCode, 200);
       assert.deepEqual(json(response), { text: 'Demo model completion of: Write a haiku' });
       assert.deepEqual(demo.requests()[0]?.body, {
-        model: 'text-davinci-003',
+        // The catalogue's retired completion model goes to its successor by default.
+        model: 'gpt-3.5-turbo-instruct',
         prompt: 'Write a haiku',
         max_tokens: 256,
         temperature: 1,
@@ -69,18 +70,50 @@ for (const db of databases) {
       });
     });
 
-    void it('maps model names as configured', async (t) => {
-      const { app, token } = await setup(t, {
-        MODEL_MAP: 'gpt-3.5-turbo=gpt-4o-mini,text-davinci-003=gpt-3.5-turbo-instruct',
+    const catalogue = [
+      ['/v1/quiro/chat', 'gpt-3.5-turbo'],
+      ['/v1/quiro/chat', 'gpt-4'],
+      ['/v1/quiro/completions', 'text-davinci-003'],
+      ['/v1/quiro/completions', 'text-curie-001'],
+      ['/v1/quiro/completions', 'text-babbage-001'],
+      ['/v1/quiro/completions', 'text-ada-001'],
+    ] as const;
+    const mapCases: [string, Record<string, string>, string[]][] = [
+      [
+        'the retired completion models go to the current one by default',
+        {},
+        ['gpt-3.5-turbo', 'gpt-4', ...Array<string>(4).fill('gpt-3.5-turbo-instruct')],
+      ],
+      [
+        'MODEL_MAP adds names and overrides the defaults, one by one',
+        {
+          MODEL_MAP:
+            'gpt-3.5-turbo=gpt-4o-mini,text-davinci-003=davinci-002,text-ada-001=text-ada-001',
+        },
+        [
+          'gpt-4o-mini',
+          'gpt-4',
+          'davinci-002',
+          'gpt-3.5-turbo-instruct',
+          'gpt-3.5-turbo-instruct',
+          'text-ada-001',
+        ],
+      ],
+    ];
+    for (const [title, env, sent] of mapCases) {
+      void it(title, async (t) => {
+        const { app, token } = await setup(t, env);
+        for (const [route, model] of catalogue) {
+          const body = route === '/v1/quiro/chat' ? chatBody : completionsBody;
+          const response = await relay(app, route, { ...body, model }, { token });
+          assert.equal(response.statusCode, 200, response.body);
+        }
+        assert.deepEqual(
+          demo.requests().map((r) => (r.body as { model: string }).model),
+          sent,
+        );
       });
-      await relay(app, '/v1/quiro/chat', chatBody, { token });
-      await relay(app, '/v1/quiro/chat', { ...chatBody, model: 'gpt-4' }, { token });
-      await relay(app, '/v1/quiro/completions', completionsBody, { token });
-      assert.deepEqual(
-        demo.requests().map((r) => (r.body as { model: string }).model),
-        ['gpt-4o-mini', 'gpt-4', 'gpt-3.5-turbo-instruct'],
-      );
-    });
+    }
 
     const expired = new TokenSigner(TOKEN_SECRET, 60, () => Date.now() - 61_000);
     const otherSecret = new TokenSigner('z'.repeat(40), 60);

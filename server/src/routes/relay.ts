@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { ServerConfig } from '../config.ts';
-import { ValidationError } from '../errors.ts';
+import { HttpError, ValidationError } from '../errors.ts';
 import { guarded, requireAccessToken, requireAppKey } from '../guards.ts';
 import { relaySchemas } from '../schemas.ts';
 import type { ServicesOption } from '../services.ts';
@@ -27,6 +27,18 @@ function upstreamModel(config: ServerConfig, kind: 'chat' | 'completions', reque
     throw new ValidationError(['model is not one of the models this server offers']);
   }
   return config.models[kind] ?? map.get(requested) ?? requested;
+}
+
+/**
+ * A model service without an image endpoint (most local model servers) or without the configured
+ * image model answers 404 (or 405, 501): the user is told that plainly, not the status.
+ */
+function lacksImageModel(error: unknown): error is UpstreamError {
+  return (
+    error instanceof UpstreamError &&
+    error.failure === 'status' &&
+    [404, 405, 501].includes(error.upstreamStatus ?? 0)
+  );
 }
 
 /** The app backend: relays to the OpenAI-compatible upstream for a signed-in user. */
@@ -77,13 +89,19 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
     const { prompt } = request.body;
     const { images } = config;
     const base = publicBase(services, request);
-    const answer = await upstream.postJson(IMAGES_ENDPOINT, {
-      model: images.model,
-      prompt,
-      n: images.count,
-      ...(images.size === null ? {} : { size: images.size }),
-      ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
-    });
+    const answer = await upstream
+      .postJson(IMAGES_ENDPOINT, {
+        model: images.model,
+        prompt,
+        n: images.count,
+        ...(images.size === null ? {} : { size: images.size }),
+        ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
+      })
+      .catch((error: unknown) => {
+        if (!lacksImageModel(error)) throw error;
+        request.failure = error.message;
+        throw new HttpError(502, 'this server has no image model');
+      });
     return storeUpstreamImages(services, request, base, answer);
   });
 };
