@@ -3,7 +3,11 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { loadBuildSettings, publicSettingsHash } = require('./scripts/buildSettings.cjs');
+const {
+  androidReleaseProblem,
+  loadBuildSettings,
+  publicSettingsHash,
+} = require('./scripts/buildSettings.cjs');
 
 // Every Expo command that bundles (start, export, run:android, eas build) loads this file before
 // its transform workers start, so the .env.example fallback reaches the values Babel inlines.
@@ -44,7 +48,14 @@ const PREVIEW_DOM_STYLE = path.join(
 );
 const hasPreviewDomStyle = fs.existsSync(PREVIEW_DOM_STYLE);
 const upstreamResolveRequest = config.resolver.resolveRequest;
+// Checked when the bundle is made rather than in app.config.ts, which is read the same way for
+// debug and release builds: Gradle's release build (expo export:embed), eas build and
+// `expo export --platform android` all bundle for Android without __DEV__.
+const releaseProblem = androidReleaseProblem(process.env);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'android' && !context.dev && releaseProblem !== undefined) {
+    throw new Error(releaseProblem);
+  }
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
   if (
     platform === 'web' &&

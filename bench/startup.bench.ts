@@ -149,6 +149,8 @@ const DEV_TOOL_PACKAGES = ['@expo/devtools', 'react-devtools-core', '@react-nati
 function hermesBundle(cwd: string, work: string, label: string, release: boolean): HermesBundle {
   const env = exportEnv();
   for (const key of Object.keys(env)) if (key.startsWith('EXPO_PUBLIC_PREVIEW_')) delete env[key];
+  // An Android release bundle refuses the development server's http URL.
+  env.EXPO_PUBLIC_ORBEK_BASE_URL = 'https://api.bench.example/api';
   const outDir = path.join(work, `android-${label}`);
   expoExport(cwd, 'android', outDir, env, release ? ['--source-maps'] : []);
   const dir = path.join(outDir, '_expo', 'static', 'js', 'android');

@@ -44,6 +44,33 @@ function publicSettingsHash(env = process.env) {
     .slice(0, 16);
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/i;
+
+/**
+ * Why the settings cannot go into an Android release bundle, or undefined when they can. Only the
+ * debug builds' manifests allow cleartext traffic (android/app/src/debug/AndroidManifest.xml sets
+ * usesCleartextTraffic), so a release would fail every request to an http backend.
+ */
+function androidReleaseProblem(env = process.env) {
+  const url = env.EXPO_PUBLIC_ORBEK_BASE_URL ?? '';
+  if (/^https:\/\//i.test(url)) return undefined;
+  const example = parseEnvFile(path.join(root, '.env.example')).EXPO_PUBLIC_ORBEK_BASE_URL;
+  const origin = url === example ? ', the development default from .env.example' : '';
+  let host = '';
+  try {
+    host = new URL(url).hostname;
+  } catch {
+    // Named in the message as it is.
+  }
+  const loopback = LOOPBACK_HOST.test(host) ? `, and ${host} on a phone is the phone itself` : '';
+  return (
+    `An Android release build needs an https backend, but EXPO_PUBLIC_ORBEK_BASE_URL is ` +
+    `${url || '(empty)'}${origin}. Release builds allow no cleartext traffic, so every request ` +
+    `would fail${loopback}. Set EXPO_PUBLIC_ORBEK_BASE_URL to the backend's https URL in the ` +
+    `environment (EAS: an environment variable) or in .env.`
+  );
+}
+
 /** Chromium for the journeys and benchmarks: CHROMIUM_PATH, else the first one found on PATH. */
 function findChromium(env) {
   const configured = env.CHROMIUM_PATH;
@@ -69,6 +96,7 @@ function toolSettings(env = process.env) {
 }
 
 module.exports = {
+  androidReleaseProblem,
   loadBuildSettings,
   parseEnvFile,
   publicSettings,

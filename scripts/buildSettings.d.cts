@@ -1,3 +1,6 @@
+export function androidReleaseProblem(
+  env?: Readonly<Record<string, string | undefined>>,
+): string | undefined;
 export function loadBuildSettings(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
 export function parseEnvFile(file: string): Record<string, string>;
 export function publicSettings(env?: NodeJS.ProcessEnv): Record<string, string | undefined>;

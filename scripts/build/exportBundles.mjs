@@ -1,7 +1,8 @@
 // Exports the Android Hermes bundle and the web bundle the way a release build would, offline,
-// with plain `expo export` and no settings passed in: the fallback to .env.example must reach the
-// bundle by itself. A second Android export with other settings, on the same transform cache,
-// must carry the second settings and nothing of the first.
+// with plain `expo export`: the fallback to .env.example must reach the bundle by itself, except
+// the development backend's http URL, which an Android release refuses. A second Android export
+// with other settings, on the same transform cache, must carry the second settings and nothing
+// of the first.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -33,13 +34,18 @@ const second = {
   EXPO_PUBLIC_SUPPORT_EMAIL: 'second-build@example.org',
 };
 
-function exportBundle(name, platform, env) {
+function runExport(name, platform, env, stdio) {
   const outDir = path.join(outRoot, name);
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', outDir],
-    { cwd: root, env: { ...baseEnv, ...env }, stdio: 'inherit' },
+    { cwd: root, env: { ...baseEnv, ...env }, stdio, encoding: 'utf8' },
   );
+  return { outDir, result };
+}
+
+function exportBundle(name, platform, env) {
+  const { outDir, result } = runExport(name, platform, env, 'inherit');
   if (result.status !== 0) process.exit(result.status ?? 1);
   return outDir;
 }
@@ -65,8 +71,20 @@ function checkStrings(label, file, present, absent) {
   }
 }
 
-const firstValues = Object.keys(second).map((key) => settings[key]);
-const first = hermesBundle(exportBundle('android', 'android', withoutPreview));
+// With nothing set, the backend is the development server's http URL on this machine.
+const refused = runExport('android-refused', 'android', withoutPreview, 'pipe').result;
+const refusal = `${refused.stdout}${refused.stderr}`;
+if (refused.status === 0 || !refusal.includes('An Android release build needs an https backend')) {
+  problems.push(
+    `the Android release bundle took the http backend ${settings.EXPO_PUBLIC_ORBEK_BASE_URL}`,
+  );
+}
+
+const firstBackend = { EXPO_PUBLIC_ORBEK_BASE_URL: 'https://first-build.example/api' };
+const firstValues = Object.keys(second).map((key) => ({ ...settings, ...firstBackend })[key]);
+const first = hermesBundle(
+  exportBundle('android', 'android', { ...withoutPreview, ...firstBackend }),
+);
 console.log(
   `Android Hermes bundle: ${path.basename(first)} (${(fs.statSync(first).size / 1024 / 1024).toFixed(2)} MiB)`,
 );
