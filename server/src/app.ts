@@ -49,7 +49,22 @@ const UPSTREAM_MESSAGES = {
   unreachable: 'the model service cannot be reached',
   status: 'the model service failed to answer',
   invalid: 'the model service sent an answer that cannot be read',
+  busy: 'the server is handling as many model calls as it can; try again shortly',
+  abandoned: 'the request was given up',
 } as const;
+
+const UPSTREAM_STATUSES = {
+  timeout: 504,
+  unreachable: 502,
+  status: 502,
+  invalid: 502,
+  busy: 503,
+  // Nobody reads it: the client's connection is gone.
+  abandoned: 503,
+} as const;
+
+/** Seconds after which a call refused for want of room is worth trying again. */
+const BUSY_RETRY_AFTER_SECONDS = '1';
 
 /** Builds the whole server as one Fastify instance; listening is left to the caller. */
 export async function buildApp(
@@ -123,9 +138,10 @@ export async function buildApp(
   app.setValidatorCompiler(bodyValidatorCompiler);
 
   const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
-  const metrics = config.metrics.enabled ? new Metrics(repository) : null;
+  const metrics = config.metrics.enabled ? new Metrics(repository, () => upstream.load) : null;
   if (metrics !== null) {
     upstream.onCallEnded = (path, seconds, failure) => metrics.upstreamCall(path, seconds, failure);
+    upstream.onConnected = (seconds) => metrics.connectionWait(seconds);
   }
   const limits = await registerRateLimits(
     app,
@@ -234,8 +250,9 @@ export async function buildApp(
     if (error instanceof UpstreamError) {
       request.failure = error.message;
       if (!error.counted) metrics?.upstreamFailure(error.endpoint ?? 'unknown', error.failure);
+      if (error.failure === 'busy') void reply.header('retry-after', BUSY_RETRY_AFTER_SECONDS);
       return reply
-        .code(error.failure === 'timeout' ? 504 : 502)
+        .code(UPSTREAM_STATUSES[error.failure])
         .send({ error: UPSTREAM_MESSAGES[error.failure] });
     }
     const status = error.statusCode ?? 500;

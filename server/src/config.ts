@@ -45,7 +45,9 @@ export interface ServerConfig {
     baseUrl: string | null;
     apiKey: string | null;
     timeoutMs: number;
+    maxCallsInFlight: number;
     maxConnections: number;
+    http2: boolean;
     maxResponseBytes: number;
     maxErrorBytes: number;
   };
@@ -95,6 +97,12 @@ export class ConfigError extends Error {
   }
 }
 
+/**
+ * Calls one process holds at once by default: at about N KB per call in flight, MB in all.
+ * See the sizing section of the README.
+ */
+const DEFAULT_MAX_CALLS_IN_FLIGHT = 5_000;
+
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
 const int = (fallback: number | undefined, minimum: number, maximum: number) =>
@@ -138,7 +146,9 @@ const Settings = Type.Object({
   UPSTREAM_BASE_URL: text(),
   UPSTREAM_API_KEY: text(),
   UPSTREAM_TIMEOUT_MS: int(60_000, 100, 600_000),
-  UPSTREAM_MAX_CONNECTIONS: int(128, 1, 10_000),
+  MAX_CALLS_IN_FLIGHT: int(DEFAULT_MAX_CALLS_IN_FLIGHT, 1, 1_000_000),
+  UPSTREAM_MAX_CONNECTIONS: Type.Optional(int(undefined, 1, 1_000_000)),
+  UPSTREAM_HTTP2: text('must be true or false', { pattern: '^(true|false)$' }),
   UPSTREAM_MAX_RESPONSE_BYTES: int(64 * 1024 * 1024, 1024, 2 ** 31),
   UPSTREAM_MAX_ERROR_BYTES: int(64 * 1024, 256, 2 ** 31),
   CHAT_MODEL: text(),
@@ -544,7 +554,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       baseUrl: upstreamBaseUrl,
       apiKey: s.UPSTREAM_API_KEY ?? null,
       timeoutMs: s.UPSTREAM_TIMEOUT_MS,
-      maxConnections: s.UPSTREAM_MAX_CONNECTIONS,
+      maxCallsInFlight: s.MAX_CALLS_IN_FLIGHT,
+      // Over HTTP/1.1 every call under way needs a connection of its own.
+      maxConnections: s.UPSTREAM_MAX_CONNECTIONS ?? s.MAX_CALLS_IN_FLIGHT,
+      http2: s.UPSTREAM_HTTP2 === 'true',
       maxResponseBytes: s.UPSTREAM_MAX_RESPONSE_BYTES,
       maxErrorBytes: s.UPSTREAM_MAX_ERROR_BYTES,
     },

@@ -19,8 +19,9 @@ export class Metrics {
   private readonly imagesStored: Counter;
   private readonly imageBytes: Counter;
   private readonly sharedLimits: Gauge;
+  private readonly connectionWaits: Histogram;
 
-  constructor(repository: Repository) {
+  constructor(repository: Repository, upstreamLoad: () => { inFlight: number; waiting: number }) {
     const registers = [this.registry];
     collectDefaultMetrics({ register: this.registry });
     this.requests = new Histogram({
@@ -77,6 +78,23 @@ export class Metrics {
         this.set({ state: 'waiting' }, pool.waiting);
       },
     });
+    new Gauge({
+      name: 'quiro_upstream_calls',
+      help: 'Calls to the model service admitted (in_flight), and those of them still waiting for a connection (waiting)',
+      labelNames: ['state'],
+      registers,
+      collect() {
+        const load = upstreamLoad();
+        this.set({ state: 'in_flight' }, load.inFlight);
+        this.set({ state: 'waiting' }, load.waiting);
+      },
+    });
+    this.connectionWaits = new Histogram({
+      name: 'quiro_upstream_connection_wait_seconds',
+      help: 'How long calls to the model service waited for a connection before being sent',
+      buckets: [0.001, 0.005, 0.025, 0.1, 0.5, 1, 2.5, 5, 10, 30],
+      registers,
+    });
     this.sharedLimits.set(0);
   }
 
@@ -85,9 +103,16 @@ export class Metrics {
   }
 
   upstreamCall(endpoint: string, seconds: number, failure: UpstreamFailure | null): void {
-    const outcome = failure === null ? 'ok' : 'failed';
-    this.upstreamCalls.observe({ endpoint, outcome }, seconds);
+    // A call refused for want of room was never made.
+    if (failure !== 'busy') {
+      const outcome = failure === null ? 'ok' : failure === 'abandoned' ? 'abandoned' : 'failed';
+      this.upstreamCalls.observe({ endpoint, outcome }, seconds);
+    }
     if (failure !== null) this.upstreamFailure(endpoint, failure);
+  }
+
+  connectionWait(seconds: number): void {
+    this.connectionWaits.observe(seconds);
   }
 
   upstreamFailure(endpoint: string, kind: UpstreamFailure): void {

@@ -13,6 +13,8 @@ function clientOf(
     baseUrl,
     apiKey: null,
     maxResponseBytes: 1024 * 1024,
+    maxCallsInFlight: 100,
+    http2: false,
     ...options,
   });
   t.after(() => client.close());
@@ -34,11 +36,14 @@ void describe('UpstreamClient deadline', () => {
       const client = clientOf(t, upstream.url, { timeoutMs: 400, maxConnections: 2 });
       const started = Date.now();
       const calls = [1, 2, 3].map(() => client.postJson('/chat/completions', {}).catch((e) => e));
-      for (const outcome of await Promise.all(calls)) {
-        assert.ok(outcome instanceof UpstreamError);
-        assert.equal(outcome.failure, 'timeout');
-      }
-      // The third call waited for a connection, then was over its deadline when it got one.
+      const outcomes = await Promise.all(calls);
+      assert.ok(outcomes.every((outcome) => outcome instanceof UpstreamError));
+      // The third call waited for a connection until half its time was gone, and was never sent.
+      assert.deepEqual(
+        outcomes.map((outcome: UpstreamError) => outcome.failure),
+        ['timeout', 'timeout', 'busy'],
+      );
+      assert.equal(upstream.hits.length, 2);
       const elapsed = Date.now() - started;
       assert.ok(elapsed >= 400 && elapsed < 1_500, `took ${elapsed} ms`);
     },

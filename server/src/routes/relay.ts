@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { HttpError, ValidationError } from '../errors.ts';
 import { guarded, requireAccessToken, requireAppKey } from '../guards.ts';
@@ -41,18 +42,34 @@ function lacksImageModel(error: unknown): error is UpstreamError {
   );
 }
 
+/**
+ * Aborted when the client's connection closes before its answer has been sent. Not
+ * `request.signal`: Node 20 closes a request as soon as its body has been read.
+ */
+function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController();
+  reply.raw.once('close', () => {
+    if (!reply.raw.writableFinished) controller.abort();
+  });
+  return controller.signal;
+}
+
 /** The app backend: relays to the OpenAI-compatible upstream for a signed-in user. */
 export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app, { services }) => {
   const { config, upstream } = services;
   const onRequest = guarded(services, [requireAppKey, requireAccessToken], { perUser: true });
   const schemas = relaySchemas(config);
 
-  app.post('/v1/quiro/chat', { onRequest, schema: schemas.chat }, async (request) => {
+  app.post('/v1/quiro/chat', { onRequest, schema: schemas.chat }, async (request, reply) => {
     const query = request.body;
-    const answer = await upstream.postJson('/chat/completions', {
-      model: upstreamModel(config, 'chat', query.model),
-      messages: query.messages.map(({ role, content }) => ({ role, content })),
-    });
+    const answer = await upstream.postJson(
+      '/chat/completions',
+      {
+        model: upstreamModel(config, 'chat', query.model),
+        messages: query.messages.map(({ role, content }) => ({ role, content })),
+      },
+      clientGone(reply),
+    );
     const text = member(answer, 'choices', 0, 'message', 'content');
     if (typeof text !== 'string') {
       throw UpstreamError.unusable(
@@ -63,45 +80,61 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
     return { text };
   });
 
-  app.post('/v1/quiro/completions', { onRequest, schema: schemas.completions }, async (request) => {
-    const query = request.body;
-    const answer = await upstream.postJson('/completions', {
-      model: upstreamModel(config, 'completions', query.model),
-      prompt: query.input,
-      max_tokens: query.max_tokens,
-      temperature: query.temperature,
-      top_p: query.top_p,
-      presence_penalty: query.presence_penalty,
-      frequency_penalty: query.frequency_penalty,
-      best_of: query.best_of,
-    });
-    const text = member(answer, 'choices', 0, 'text');
-    if (typeof text !== 'string') {
-      throw UpstreamError.unusable(
+  app.post(
+    '/v1/quiro/completions',
+    { onRequest, schema: schemas.completions },
+    async (request, reply) => {
+      const query = request.body;
+      const answer = await upstream.postJson(
         '/completions',
-        'upstream completions answer lacks choices[0].text',
+        {
+          model: upstreamModel(config, 'completions', query.model),
+          prompt: query.input,
+          max_tokens: query.max_tokens,
+          temperature: query.temperature,
+          top_p: query.top_p,
+          presence_penalty: query.presence_penalty,
+          frequency_penalty: query.frequency_penalty,
+          best_of: query.best_of,
+        },
+        clientGone(reply),
       );
-    }
-    return { text };
-  });
+      const text = member(answer, 'choices', 0, 'text');
+      if (typeof text !== 'string') {
+        throw UpstreamError.unusable(
+          '/completions',
+          'upstream completions answer lacks choices[0].text',
+        );
+      }
+      return { text };
+    },
+  );
 
-  app.post('/v1/quiro/create-images', { onRequest, schema: schemas.images }, async (request) => {
-    const { prompt } = request.body;
-    const { images } = config;
-    const base = publicBase(services, request);
-    const answer = await upstream
-      .postJson(IMAGES_ENDPOINT, {
-        model: images.model,
-        prompt,
-        n: images.count,
-        ...(images.size === null ? {} : { size: images.size }),
-        ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
-      })
-      .catch((error: unknown) => {
-        if (!lacksImageModel(error)) throw error;
-        request.failure = error.message;
-        throw new HttpError(502, 'this server has no image model');
-      });
-    return storeUpstreamImages(services, request, base, answer);
-  });
+  app.post(
+    '/v1/quiro/create-images',
+    { onRequest, schema: schemas.images },
+    async (request, reply) => {
+      const { prompt } = request.body;
+      const { images } = config;
+      const base = publicBase(services, request);
+      const answer = await upstream
+        .postJson(
+          IMAGES_ENDPOINT,
+          {
+            model: images.model,
+            prompt,
+            n: images.count,
+            ...(images.size === null ? {} : { size: images.size }),
+            ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
+          },
+          clientGone(reply),
+        )
+        .catch((error: unknown) => {
+          if (!lacksImageModel(error)) throw error;
+          request.failure = error.message;
+          throw new HttpError(502, 'this server has no image model');
+        });
+      return storeUpstreamImages(services, request, base, answer);
+    },
+  );
 };
