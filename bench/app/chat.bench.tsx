@@ -15,7 +15,7 @@ import { Message } from '../../src/quiro/models/message';
 import { ChatPage } from '../../src/quiro/pages/chat/ChatPage';
 import { chatRouteParams } from '../../src/quiro/pages/chat/chatRoute';
 import { buildRequest } from '../../src/quiro/pages/chat/chatRequest';
-import { remoteConfigBackend, setRemoteValues } from '../../test/fakes/remoteConfig';
+import { deliverRemoteValues, setRemoteValues } from '../../test/fakes/remoteConfig';
 import { rawDatabase } from '../../test/fakes/sqlite';
 import { renderInStack } from '../../test/navigation';
 import { sampleMessages } from './sampleMessages';
@@ -74,7 +74,7 @@ afterAll(async () => {
 
 beforeEach(async () => {
   setRemoteValues({ app_base_url: baseUrl, messageCountsForRating: '[]' });
-  await remoteConfigBackend.fetchAndActivate();
+  await deliverRemoteValues();
   OrbekKit.shared.accessToken = 'token';
   OrbekKit.shared.xApiKey = 'key';
 });

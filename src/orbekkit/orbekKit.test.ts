@@ -16,7 +16,13 @@ import {
 } from '../../test/fakes/localServer';
 import { failMixpanel, mixpanelClients } from '../../test/fakes/mixpanel';
 import { failPreferences, seedPreferences, storedPreferences } from '../../test/fakes/preferences';
-import { failRemoteFetch, setRemoteValues } from '../../test/fakes/remoteConfig';
+import {
+  failRemoteFetch,
+  holdRemoteFetch,
+  remoteConfigBackend,
+  setActivatedValues,
+  setRemoteValues,
+} from '../../test/fakes/remoteConfig';
 import { failSecureStore, storedSecureEntries } from '../../test/fakes/secureStore';
 import { buildSettings } from '../platform/env';
 import type { FirebaseOptions } from '../platform/firebase/types';
@@ -244,6 +250,69 @@ describe('replies of the kit backend', () => {
   });
 });
 
+describe('a network that accepts and then stalls', () => {
+  const turn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
+
+  async function until(condition: () => boolean): Promise<void> {
+    while (!condition()) await turn();
+  }
+
+  /** Whether `work` settles within a few turns of the event loop, no timer firing meanwhile. */
+  async function settlesAtOnce(work: Promise<unknown>): Promise<boolean> {
+    let isSettled = false;
+    work.then(
+      () => (isSettled = true),
+      () => (isSettled = true),
+    );
+    for (let i = 0; i < 50 && !isSettled; i += 1) await turn();
+    return isSettled;
+  }
+
+  beforeEach(() => {
+    // The process's own timers only; the local server and its sockets run on real time.
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  });
+
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  test('a Remote Config fetch that never ends holds the start five seconds; its late values stay inactive', async () => {
+    setActivatedValues({ orbek_base_url: `${server.origin}/api`, api_key: 'earlier-key' });
+    const release = holdRemoteFetch();
+    const started = start();
+    await until(() => callLog.includes('remoteConfig.fetch'));
+
+    await jest.advanceTimersByTimeAsync(4_999);
+    expect(callLog).not.toContain(`http.request POST ${server.origin}/api/v1/users/initialize`);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(await settlesAtOnce(started)).toBe(true);
+    const kit = await started;
+
+    expect(kit.OrbekKit.shared).toMatchObject({ xApiKey: 'earlier-key', accessToken: 'token-1' });
+    release();
+    await turn();
+    expect(remoteConfigBackend.getString('api_key')).toBe('earlier-key');
+    expect(callLog).not.toContain('remoteConfig.activate');
+  });
+
+  test('a kit backend that never answers holds the start five seconds, then it goes on without a token', async () => {
+    seedPreferences({ orbek_user_id: '42', orbek_session_count: '3' });
+    server.respondWith(() => new Promise(() => {}));
+    const started = start();
+    await until(() => server.requests.length === 1);
+
+    await jest.advanceTimersByTimeAsync(5_000);
+    expect(await settlesAtOnce(started)).toBe(true);
+    const kit = await started;
+
+    expect(kit.OrbekKit.shared.accessToken).toBeUndefined();
+    expect(kit.OrbekKit.shared.userId).toBe(42n);
+    expect(storedPreferences()).toMatchObject({ orbek_session_count: '3', orbek_user_id: '42' });
+    expect(mixpanelClients().map((c) => c.identities)).toEqual([[]]);
+  });
+});
+
 describe('configure', () => {
   test('runs its steps in order and notifies once at the end', async () => {
     setDefaultAppExists(false);
@@ -267,7 +336,8 @@ describe('configure', () => {
       'remoteConfig.setSettings',
       'remoteConfig.setDefaults',
       'remoteConfig.ensureInitialized',
-      'remoteConfig.fetchAndActivate',
+      'remoteConfig.fetch',
+      'remoteConfig.activate',
       'analytics.logAppOpen',
       'preferences.readAll',
       'preferences.write orbek_session_count=1',

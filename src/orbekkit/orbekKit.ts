@@ -24,6 +24,12 @@ const SESSION_COUNT = 'orbek_session_count';
 const INITIALIZE_PATH = '/v1/users/initialize';
 /** A region subtag: two letters (a country) or three digits (a UN M49 area such as 419). */
 const REGION_SUBTAG = /^(?:[A-Za-z]{2}|\d{3})$/;
+/**
+ * The interface waits on the splash for the identity request; on a network that accepts and then
+ * stalls (a captive portal, Wi-Fi handing over to mobile data) it would wait for ever. Past this,
+ * the start goes on as without network.
+ */
+const IDENTITY_LIMIT_MILLIS = 5_000;
 
 export type KitPlatformName = 'Android' | 'iOS' | 'macOS';
 
@@ -182,6 +188,7 @@ export class OrbekKit extends ChangeNotifier {
           ['Content-Type', 'application/json; charset=utf-8'],
         ],
         encodeUtf8(stringifyJson(query.toJson())),
+        { timeoutMillis: IDENTITY_LIMIT_MILLIS },
       );
       const text = decodeBody(reply.body, reply.headers['content-type']);
       const response = InitializeResponse.fromJson(expectObject(parseJson(text), 'The reply'));

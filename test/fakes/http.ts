@@ -1,7 +1,8 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import type { HttpClient, HttpResponse } from '../../src/platform/http/types';
+import { HttpTimeoutError } from '../../src/platform/http/httpTimeoutError';
+import type { HttpClient, HttpResponse, RequestOptions } from '../../src/platform/http/types';
 import { callLog } from './callLog';
 
 export interface SentRequest {
@@ -19,6 +20,7 @@ function send(
   url: string,
   headers: readonly (readonly [string, string])[],
   body: Uint8Array | undefined,
+  options: RequestOptions | undefined,
 ): Promise<HttpResponse> {
   const parsed = new URL(url);
   const transport = parsed.protocol === 'https:' ? https : http;
@@ -38,6 +40,18 @@ function send(
       agent: false,
     });
     for (const [name, value] of headers) request.setHeader(name, value);
+    // The device's client has no time-out of its own (OkHttpClientProvider.kt: connect, read and
+    // write 0; ExpoFetchModule.kt builds on it): a stalled exchange waits for ever unless the
+    // caller set a limit, after which the request is cancelled, as fetchClient.ts does.
+    const limit = options?.timeoutMillis;
+    const timer =
+      limit === undefined
+        ? undefined
+        : setTimeout(() => {
+            reject(new HttpTimeoutError(limit));
+            request.destroy();
+          }, limit);
+    request.on('close', () => clearTimeout(timer));
     request.on('error', reject);
     request.on('response', (response) => {
       const chunks: Buffer[] = [];
@@ -63,7 +77,7 @@ function send(
 
 /** A real HTTP client on node:http, so tests see the bytes a local server receives. */
 export const httpClient: HttpClient = {
-  request(method, url, headers, body) {
+  request(method, url, headers, body, options) {
     callLog.push(`http.request ${method} ${url}`);
     sent.push({
       method,
@@ -73,7 +87,7 @@ export const httpClient: HttpClient = {
     });
     return Promise.resolve().then(() => {
       if (offline !== undefined) throw offline;
-      return send(method, url, headers, body);
+      return send(method, url, headers, body, options);
     });
   },
 };

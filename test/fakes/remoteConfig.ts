@@ -8,6 +8,10 @@ import { defaultAppExists } from './firebase';
 // What the Firebase project would deliver on a fetch; undefined: the project defines nothing.
 let remote: Record<string, string> = {};
 let fetchFailure: Error | undefined;
+// While set, a fetch waits for it: a network that accepts and then stalls.
+let fetchHold: Promise<void> | undefined;
+// What the last fetch brought; Remote Config keeps it, not active, until activate.
+let fetched: Record<string, string> | undefined;
 // Values activated on the device; they outlive a simulated restart, as Remote Config keeps them.
 let activated: Record<string, string> = {};
 // This process's view: filled by ensureInitialized and by activation.
@@ -46,14 +50,24 @@ export const remoteConfigBackend: RemoteConfigBackend = {
       active = { ...activated };
     });
   },
-  fetchAndActivate() {
-    callLog.push('remoteConfig.fetchAndActivate');
-    return Promise.resolve().then(() => {
+  fetch() {
+    callLog.push('remoteConfig.fetch');
+    return Promise.resolve().then(async () => {
       requireApp();
       fetchCount += 1;
+      await fetchHold;
       if (fetchFailure !== undefined) throw fetchFailure;
-      activated = { ...remote };
-      active = { ...remote };
+      fetched = { ...remote };
+    });
+  },
+  activate() {
+    callLog.push('remoteConfig.activate');
+    return Promise.resolve().then(() => {
+      requireApp();
+      if (fetched === undefined) return false;
+      activated = fetched;
+      active = { ...fetched };
+      fetched = undefined;
       return true;
     });
   },
@@ -68,6 +82,25 @@ export const remoteConfigBackend: RemoteConfigBackend = {
 /** The values the Firebase project holds; the next fetch delivers them. */
 export function setRemoteValues(values: Readonly<Record<string, string>>): void {
   remote = { ...values };
+}
+
+/** Fetches and activates the values the project holds, as a start with network does. */
+export async function deliverRemoteValues(): Promise<void> {
+  await remoteConfigBackend.fetch();
+  await remoteConfigBackend.activate();
+}
+
+/**
+ * Every later fetch waits until the returned function is called (a connection that accepts and
+ * then stalls; Remote Config's own fetch time-out is a minute).
+ */
+export function holdRemoteFetch(): () => void {
+  let release = (): void => undefined;
+  fetchHold = new Promise((resolve) => (release = resolve));
+  return () => {
+    fetchHold = undefined;
+    release();
+  };
 }
 
 /** Every later fetch fails with `error` (no network, time-out). */
@@ -104,6 +137,8 @@ export function restartRemoteConfig(): void {
 export function __reset(): void {
   remote = {};
   fetchFailure = undefined;
+  fetchHold = undefined;
+  fetched = undefined;
   activated = {};
   restartRemoteConfig();
   fetchCount = 0;

@@ -152,6 +152,26 @@ describe('failures', () => {
     expect(error.cause).toBe(reason);
   });
 
+  test('a backend that accepts and never answers fails the request after 90 seconds', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.respondWith(() => new Promise(() => {}));
+      const failure = NetworkManager.sendRequest('{}', '/v1/quiro/chat');
+      const outcome = failure.catch((caught: unknown) => caught);
+      while (server.requests.length === 0) await new Promise((r) => setImmediate(r));
+
+      await jest.advanceTimersByTimeAsync(90_000);
+
+      const error = await outcome;
+      expect(error).toBeInstanceOf(ServerUnreachableError);
+      expect(String(error)).toBe(
+        'The server could not be reached (no complete reply within 90 seconds).',
+      );
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('a refused connection keeps the client’s reason after the plain words', async () => {
     const closed = await startLocalServer();
     await closed.close();

@@ -25,8 +25,8 @@ function reasonOf(error: unknown): string {
 }
 
 /**
- * The exchange with the backend did not complete: no network, no such host, refused, TLS, or the
- * connection dropped before the whole reply arrived. The HTTP client's own error is its `cause`,
+ * The exchange with the backend did not complete: no network, no such host, refused, TLS, the
+ * connection dropped before the whole reply arrived, or the reply did not arrive in time. The HTTP client's own error is its `cause`,
  * and its message follows the plain words, so a report still names what went wrong.
  */
 export class ServerUnreachableError extends Error {
@@ -40,6 +40,13 @@ export class ServerUnreachableError extends Error {
   }
 }
 
+/**
+ * How long a request may wait for its whole reply before it fails like a lost connection. Beyond
+ * the backend's own deadline for the model's answer (the server's UPSTREAM_TIMEOUT_MS, 60 s by
+ * default), which then answers itself; only a connection that stalls on the way reaches it.
+ */
+const REPLY_LIMIT_MILLIS = 90_000;
+
 /** The one way the application posts to its backend. */
 export class NetworkManager {
   private constructor() {}
@@ -48,7 +55,7 @@ export class NetworkManager {
    * Posts `body` (JSON text) to the app backend at `path` and yields the reply body as text,
    * whatever the status. Fails with `APIError.invalidApiKey`, before anything is sent, while the
    * kit has no access token or no app API key, and with `ServerUnreachableError` when no complete
-   * reply came back.
+   * reply came back within 90 seconds.
    */
   static async sendRequest(body: string, path: string): Promise<string> {
     const { accessToken, xApiKey } = OrbekKit.shared;
@@ -65,6 +72,7 @@ export class NetworkManager {
           ['x-api-key', xApiKey],
         ],
         encodeUtf8(body),
+        { timeoutMillis: REPLY_LIMIT_MILLIS },
       );
     } catch (error) {
       throw new ServerUnreachableError(error);

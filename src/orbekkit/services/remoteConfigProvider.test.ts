@@ -25,7 +25,8 @@ describe('initialize', () => {
       'remoteConfig.setSettings',
       'remoteConfig.setDefaults',
       'remoteConfig.ensureInitialized',
-      'remoteConfig.fetchAndActivate',
+      'remoteConfig.fetch',
+      'remoteConfig.activate',
     ]);
     expect(installedSettings()).toEqual({
       fetchTimeoutMillis: 60_000,

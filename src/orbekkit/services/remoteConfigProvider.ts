@@ -10,10 +10,17 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../utils/json';
+import { withinTime } from '../utils/timeLimit';
 import { remoteConfigDefaults } from './remoteConfigDefaults';
 
 const FETCH_TIMEOUT_MILLIS = 60_000;
 const MINIMUM_FETCH_INTERVAL_MILLIS = 0;
+/**
+ * The interface waits on the splash for the fetch. Remote Config's own time-out bounds each
+ * connect and read, not the whole fetch with its installation-token request, and is a minute long;
+ * on a network that accepts and then stalls the start goes on after this, as without network.
+ */
+const START_UP_FETCH_LIMIT_MILLIS = 5_000;
 
 /**
  * The kit's reader of Remote Config. It keeps nothing: every getter reads the active values
@@ -25,7 +32,11 @@ export class RemoteConfigProvider {
 
   constructor(private readonly remoteConfig: RemoteConfigBackend = remoteConfigBackend) {}
 
-  /** The one-time set-up at start-up: settings, defaults, then fetch and activate. */
+  /**
+   * The one-time set-up at start-up: settings, defaults, then fetch and activate. A fetch that
+   * takes longer than the start waits for fails it; the values it brings later are not activated
+   * during the run.
+   */
   async initialize(): Promise<void> {
     await this.remoteConfig.setSettings({
       fetchTimeoutMillis: FETCH_TIMEOUT_MILLIS,
@@ -33,7 +44,12 @@ export class RemoteConfigProvider {
     });
     await this.remoteConfig.setDefaults(remoteConfigDefaults());
     await this.remoteConfig.ensureInitialized();
-    await this.remoteConfig.fetchAndActivate();
+    await withinTime(
+      this.remoteConfig.fetch(),
+      START_UP_FETCH_LIMIT_MILLIS,
+      'The Remote Config fetch',
+    );
+    await this.remoteConfig.activate();
   }
 
   /** The active text of a key; "" when it has neither a fetched value nor a default. */

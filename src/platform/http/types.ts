@@ -5,6 +5,17 @@ export interface HttpResponse {
   body: Uint8Array;
 }
 
+export interface RequestOptions {
+  /**
+   * How long the whole exchange may take, reply body included; then the request is cancelled and
+   * fails with `HttpTimeoutError`. Without it a connection that accepts and then stalls waits for
+   * ever: React Native's OkHttp client has connect, read and write time-outs of 0
+   * (ReactAndroid/.../modules/network/OkHttpClientProvider.kt, createClientBuilder), and expo/fetch
+   * builds its client from that one (expo/android/.../fetch/ExpoFetchModule.kt).
+   */
+  timeoutMillis?: number;
+}
+
 export interface HttpClient {
   /**
    * One request; no time-out and no retry of its own. Connections are shared, not made per
@@ -18,5 +29,6 @@ export interface HttpClient {
     url: string,
     headers: readonly (readonly [string, string])[],
     body?: Uint8Array,
+    options?: RequestOptions,
   ): Promise<HttpResponse>;
 }

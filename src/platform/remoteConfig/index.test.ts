@@ -2,12 +2,13 @@ import type { RemoteConfigBackend } from './types';
 
 // @react-native-firebase/remote-config 26.4.0 (lib/index.ts): every native mutation is queued;
 // setConfigSettings and setDefaults return its promise, while the `settings` and `defaultConfig`
-// property setters call them and drop it. fetchAndActivate waits for the queue, whose own chain
-// swallows failures, so it runs whatever the setters' outcome.
+// property setters call them and drop it. fetch and activate wait for the queue, whose own chain
+// swallows failures, so they run whatever the setters' outcome.
 const mockNative = {
   setConfigSettings: jest.fn((_settings: object) => Promise.resolve()),
   setDefaults: jest.fn((_defaults: object) => Promise.resolve()),
-  fetchAndActivate: jest.fn(() => Promise.resolve(true)),
+  fetch: jest.fn(() => Promise.resolve()),
+  activate: jest.fn(() => Promise.resolve(true)),
 };
 
 jest.mock('@react-native-firebase/app', () => ({ getApp: () => ({ name: '[DEFAULT]' }) }));
@@ -34,14 +35,18 @@ jest.mock('@react-native-firebase/remote-config', () => {
     setDefaults(defaults: object) {
       return this.enqueue(() => mockNative.setDefaults(defaults));
     }
-    fetchAndActivate() {
-      return this.queue.then(() => mockNative.fetchAndActivate());
+    fetch() {
+      return this.queue.then(() => mockNative.fetch());
+    }
+    activate() {
+      return this.queue.then(() => mockNative.activate());
     }
   }
   const instance = new RemoteConfig();
   return {
     getRemoteConfig: () => instance,
-    fetchAndActivate: (rc: RemoteConfig) => rc.fetchAndActivate(),
+    fetchConfig: (rc: RemoteConfig) => rc.fetch(),
+    activate: (rc: RemoteConfig) => rc.activate(),
     ensureInitialized: () => Promise.resolve(),
     getValue: () => ({ asString: () => '' }),
   };

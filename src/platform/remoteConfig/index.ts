@@ -1,7 +1,8 @@
 import { getApp } from '@react-native-firebase/app';
 import {
+  activate,
   ensureInitialized,
-  fetchAndActivate,
+  fetchConfig,
   getRemoteConfig,
   getValue,
   type RemoteConfig,
@@ -46,8 +47,11 @@ export const remoteConfigBackend: RemoteConfigBackend = {
   ensureInitialized() {
     return ensureInitialized(remoteConfig());
   },
-  fetchAndActivate() {
-    return fetchAndActivate(remoteConfig());
+  fetch() {
+    return fetchConfig(remoteConfig());
+  },
+  activate() {
+    return activate(remoteConfig());
   },
   getString(key) {
     return getValue(remoteConfig(), key).asString();

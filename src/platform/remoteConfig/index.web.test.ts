@@ -83,12 +83,17 @@ function freshPage(): Backend {
   return backend;
 }
 
+async function fetchAndActivate(backend: Backend): Promise<boolean> {
+  await backend.fetch();
+  return backend.activate();
+}
+
 async function startPage(): Promise<{ backend: Backend; fetched: Promise<boolean> }> {
   const backend = freshPage();
   await backend.setSettings({ fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 0 });
   await backend.setDefaults({ versions: '[]', app_base_url: 'https://default.example/api' });
   await backend.ensureInitialized();
-  const fetched = backend.fetchAndActivate();
+  const fetched = fetchAndActivate(backend);
   await fetched.catch(() => undefined);
   return { backend, fetched };
 }
@@ -147,7 +152,7 @@ describe("the page's early request", () => {
     expect(server.requests).toHaveLength(1);
     expect(backend.getString('api_key')).toBe('early');
 
-    await expect(backend.fetchAndActivate()).resolves.toBe(true);
+    await expect(fetchAndActivate(backend)).resolves.toBe(true);
     expect(server.requests).toHaveLength(2);
     expect(backend.getString('api_key')).toBe('later');
   });

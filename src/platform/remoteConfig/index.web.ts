@@ -14,6 +14,8 @@ let settings: RemoteConfigSettings = {
 };
 let defaults: Record<string, string> = {};
 let active: Record<string, string> = {};
+// What the last fetch brought, until it is activated.
+let fetched: Record<string, string> | undefined;
 
 function requireApp(): void {
   if (!firebaseApp.hasDefaultApp()) {
@@ -114,14 +116,19 @@ export const remoteConfigBackend: RemoteConfigBackend = {
     requireApp();
     active = readStored();
   },
-  async fetchAndActivate() {
+  async fetch() {
     requireApp();
     const early = takeEarlyRequest();
     const fetchedAt = Number(localStorage.getItem(FETCHED_AT_KEY) ?? '0');
-    if (Date.now() - fetchedAt < settings.minimumFetchIntervalMillis) return false;
-    const values = await fetchTemplate(early);
-    active = values;
-    storeActive(values);
+    if (Date.now() - fetchedAt < settings.minimumFetchIntervalMillis) return;
+    fetched = await fetchTemplate(early);
+  },
+  async activate() {
+    requireApp();
+    if (fetched === undefined) return false;
+    active = fetched;
+    fetched = undefined;
+    storeActive(active);
     return true;
   },
   getString(key) {

@@ -1,5 +1,5 @@
 import { parseJson, stringifyJson, type JsonObject } from '../../orbekkit';
-import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { deliverRemoteValues, setRemoteValues } from '@test/fakes/remoteConfig';
 import { GPTModel } from '../models/gptModel';
 import { RemoteConfigService } from './remoteConfigService';
 
@@ -10,7 +10,7 @@ const davinci =
 
 async function deliver(values: Record<string, string>): Promise<void> {
   setRemoteValues(values);
-  await remoteConfigBackend.fetchAndActivate();
+  await deliverRemoteValues();
 }
 
 /** The sample entry with one key rewritten (by text, so numbers keep their form) or removed. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { accessibilityFaults } from '@test/accessibility';
-import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { deliverRemoteValues, setRemoteValues } from '@test/fakes/remoteConfig';
 import { renderInStack } from '@test/navigation';
 import {
   AppTheme,
@@ -59,7 +59,7 @@ beforeEach(async () => {
     new ThemeConfiguration(new SettingsPageTheme({ buttonBackgroundColor: '#212121' })),
   );
   setRemoteValues({ models: CATALOGUE });
-  await remoteConfigBackend.fetchAndActivate();
+  await deliverRemoteValues();
 });
 
 describe('for screen readers, every control has a role and a name and every picture is described or left out', () => {

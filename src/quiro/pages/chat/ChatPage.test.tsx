@@ -11,7 +11,7 @@ import {
   type LocalServer,
   type ReceivedRequest,
 } from '@test/fakes/localServer';
-import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { deliverRemoteValues, setRemoteValues } from '@test/fakes/remoteConfig';
 import { rawDatabase } from '@test/fakes/sqlite';
 import { renderInStack } from '@test/navigation';
 import { DataStore } from '../../helpers/dataStore';
@@ -74,7 +74,7 @@ async function configure(values: Record<string, string | undefined> = {}): Promi
     else active[key] = value;
   }
   setRemoteValues(active);
-  await remoteConfigBackend.fetchAndActivate();
+  await deliverRemoteValues();
 }
 
 beforeEach(async () => {

@@ -1,5 +1,5 @@
 import { NetworkManager } from '@/orbekkit';
-import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { deliverRemoteValues, setRemoteValues } from '@test/fakes/remoteConfig';
 import { DataStore } from '../../helpers/dataStore';
 import { GPTModel } from '../../models/gptModel';
 import { sendMessage, type ChatScreenHandle } from './sendMessage';
@@ -41,7 +41,7 @@ beforeEach(async () => {
   DataStore.shared.messages.length = 0;
   // A count of 0: the first message's answer would ask for a rating.
   setRemoteValues({ messageCountsForRating: '[0]' });
-  await remoteConfigBackend.fetchAndActivate();
+  await deliverRemoteValues();
 });
 
 afterEach(() => jest.restoreAllMocks());

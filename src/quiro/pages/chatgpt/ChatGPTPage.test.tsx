@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { remoteConfigBackend, setRemoteValues } from '@test/fakes/remoteConfig';
+import { deliverRemoteValues, setRemoteValues } from '@test/fakes/remoteConfig';
 import { renderInStack } from '@test/navigation';
 import type { ChatPageProps } from '../chat/ChatPage';
 import { chatModelOf } from '../chat/chatRoute';
@@ -30,7 +30,7 @@ function entry(title: string, overrides: Record<string, string> = {}): string {
 
 async function deliverCatalogue(text: string | undefined): Promise<void> {
   setRemoteValues(text === undefined ? {} : { models: text });
-  await remoteConfigBackend.fetchAndActivate();
+  await deliverRemoteValues();
 }
 
 /** Stands in for the chat screen: shows what it was given. */

@@ -30,6 +30,8 @@ beforeAll(async () => {
           headers: { 'Content-Type': 'text/html; charset=utf-8' },
           body: '<!doctype html><title>Sign in</title>',
         };
+      case '/stalled.png':
+        return new Promise(() => {});
       case '/broken.png':
         return { status: 500, headers: { 'Content-Type': 'image/png' }, body: imageBytes };
       default:
@@ -156,6 +158,23 @@ describe('ImagePage', () => {
       expect(screen.getByText(text)).toBeTruthy();
     },
   );
+
+  it('gives up a download that stalls after 90 seconds, with the alert', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const { navigation } = openViewer(`${base}/stalled.png`);
+      fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+      while (requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+      await act(() => jest.advanceTimersByTimeAsync(90_000));
+
+      await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('/rating'));
+      fireEvent.press(screen.getByRole('button', { name: 'No, I don’t' }));
+      expect(screen.getByText('no complete reply within 90 seconds')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 
   it('finishes a save after the viewer was left, without opening the rating screen', async () => {
     const release = holdSaves();

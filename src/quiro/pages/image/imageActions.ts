@@ -16,9 +16,12 @@ class DownloadStatusError extends Error {
   }
 }
 
+// A stalled download would leave the save or share waiting for ever; as long as a chat reply may take.
+const DOWNLOAD_LIMIT_MILLIS = 90_000;
+
 async function download(url: string): Promise<HttpResponse> {
   // A plain GET on its own connection, without the app backend's headers.
-  return httpClient.request('GET', url, []);
+  return httpClient.request('GET', url, [], undefined, { timeoutMillis: DOWNLOAD_LIMIT_MILLIS });
 }
 
 /** Downloads the picture and hands it to the photo gallery. */
