@@ -12,11 +12,12 @@ import Fastify, {
 } from 'fastify';
 import pino, { type DestinationStream } from 'pino';
 import type { ServerConfig } from './config.ts';
+import { capBodyBytes, capConnections } from './connections.ts';
 import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
-import { parseJsonBody } from './jsonBody.ts';
+import { jsonBodyParser } from './jsonBody.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
 import { identityRoutes } from './routes/identity.ts';
@@ -93,8 +94,17 @@ export async function buildApp(
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
-    // Longer than an upstream call may take, so a slow model yields our 504, not a cut connection.
-    requestTimeout: config.upstream.timeoutMs + 15_000,
+    http: {
+      // Counted from the connection's start, so it also closes connections that send nothing.
+      headersTimeout: config.connections.headersTimeoutMs,
+      // How often Node looks for requests past these time-outs (30 s unless told).
+      connectionsCheckingInterval: Math.min(
+        1000,
+        Math.ceil(config.connections.headersTimeoutMs / 4),
+      ),
+    },
+    // Until the request has arrived whole: the wait for the answer is not part of it.
+    requestTimeout: config.connections.bodyTimeoutMs,
     // Longer than the idle time-outs of common load balancers (60 s), which must close first.
     keepAliveTimeout: 72_000,
     forceCloseConnections: 'idle',
@@ -111,6 +121,12 @@ export async function buildApp(
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
       // A reset connection has nobody left to answer.
       if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      // A connection that timed out without sending a byte asked nothing: it is closed unanswered
+      // and unlogged, or idle connections would each write a line.
+      if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+        socket.destroy();
+        return;
+      }
       const status =
         error.code === 'HPE_HEADER_OVERFLOW'
           ? 431
@@ -136,6 +152,8 @@ export async function buildApp(
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(bodyValidatorCompiler);
+  capConnections(app.server, config);
+  capBodyBytes(app, config);
 
   const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
   const metrics = config.metrics.enabled ? new Metrics(repository, () => upstream.load) : null;
@@ -189,7 +207,11 @@ export async function buildApp(
 
   // Every endpoint takes JSON; anything else is answered 415 rather than read as text.
   app.removeContentTypeParser(['text/plain', 'application/json']);
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, parseJsonBody);
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string' },
+    jsonBodyParser(config.jsonMaxDepth),
+  );
 
   app.decorateRequest('userId', null);
   app.decorateRequest('failure', null);

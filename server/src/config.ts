@@ -59,7 +59,9 @@ export interface ServerConfig {
     allowed: ReadonlySet<string> | null;
   };
   /** Upper bounds of the completion parameters that multiply what a call costs. */
-  completions: { maxTokens: number; maxBestOf: number };
+  completions: { maxTokens: number; maxBestOf: number; maxInputCharacters: number };
+  /** Most turns a chat request may carry, and most characters of all their texts together. */
+  chat: { maxMessages: number; maxCharacters: number };
   images: {
     model: string;
     size: string | null;
@@ -81,7 +83,21 @@ export interface ServerConfig {
   };
   /** GET /metrics; with a token, only for `Authorization: Bearer <token>`. */
   metrics: { enabled: boolean; token: string | null };
+  /** Largest chat or completions body; the smaller bodies have smaller limits of their own. */
   bodyLimitBytes: number;
+  /** Deepest nesting of arrays and objects a JSON body may have. */
+  jsonMaxDepth: number;
+  connections: {
+    /** Open connections of the whole process, and of one client address. */
+    max: number;
+    perAddress: number;
+    /** How long a connection may take to send a request's headers. */
+    headersTimeoutMs: number;
+    /** How long a request, headers and body, may take to arrive. */
+    bodyTimeoutMs: number;
+    /** Bytes of request bodies still arriving that one client address may hold at once. */
+    bodyBytesPerAddress: number;
+  };
   logLevel: LogLevel;
   shutdownTimeoutMs: number;
   /** Processes sharing the port (node:cluster); 1 runs the server in this process only. */
@@ -157,6 +173,9 @@ const Settings = Type.Object({
   ALLOWED_MODELS: text(),
   COMPLETIONS_MAX_TOKENS: int(4096, 1, 10_000_000),
   COMPLETIONS_MAX_BEST_OF: int(5, 1, 100),
+  COMPLETIONS_MAX_INPUT_CHARACTERS: int(1_000_000, 1, 100_000_000),
+  CHAT_MAX_MESSAGES: int(10_000, 1, 10_000_000),
+  CHAT_MAX_CHARACTERS: int(1_000_000, 1, 100_000_000),
   IMAGE_MODEL: Type.String({ default: 'dall-e-2' }),
   IMAGE_SIZE: Type.String({
     default: '512x512',
@@ -180,6 +199,12 @@ const Settings = Type.Object({
   REDIS_URL: text(),
   REDIS_KEY_PREFIX: Type.String({ default: 'quiro:' }),
   BODY_LIMIT_BYTES: int(4 * 1024 * 1024, 1024, 1024 * 1024 * 1024),
+  JSON_MAX_DEPTH: int(16, 4, 1000),
+  MAX_CONNECTIONS: int(8192, 1, 1_000_000),
+  MAX_CONNECTIONS_PER_ADDRESS: int(256, 1, 1_000_000),
+  HEADERS_TIMEOUT_MS: int(5_000, 100, 600_000),
+  BODY_TIMEOUT_MS: int(60_000, 100, 3_600_000),
+  BODY_BYTES_PER_ADDRESS: int(32 * 1024 * 1024, 1024, 2 ** 40),
   LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
   METRICS_ENABLED: text('must be true or false', { pattern: '^(true|false)$' }),
   METRICS_TOKEN: text(),
@@ -513,6 +538,13 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     );
   }
 
+  if (s.HEADERS_TIMEOUT_MS > s.BODY_TIMEOUT_MS) {
+    problems.add(
+      'HEADERS_TIMEOUT_MS',
+      `HEADERS_TIMEOUT_MS must not be longer than BODY_TIMEOUT_MS (${s.BODY_TIMEOUT_MS})`,
+    );
+  }
+
   const found = problems.list();
   if (found.length > 0) throw new ConfigError(found);
 
@@ -567,7 +599,12 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       map: modelMap,
       allowed: allowedModels === undefined ? null : new Set(allowedModels),
     },
-    completions: { maxTokens: s.COMPLETIONS_MAX_TOKENS, maxBestOf: s.COMPLETIONS_MAX_BEST_OF },
+    completions: {
+      maxTokens: s.COMPLETIONS_MAX_TOKENS,
+      maxBestOf: s.COMPLETIONS_MAX_BEST_OF,
+      maxInputCharacters: s.COMPLETIONS_MAX_INPUT_CHARACTERS,
+    },
+    chat: { maxMessages: s.CHAT_MAX_MESSAGES, maxCharacters: s.CHAT_MAX_CHARACTERS },
     images: {
       model: s.IMAGE_MODEL,
       size: s.IMAGE_SIZE === 'auto' ? null : s.IMAGE_SIZE,
@@ -589,6 +626,14 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     },
     metrics: { enabled: metricsEnabled, token: metricsToken },
     bodyLimitBytes: s.BODY_LIMIT_BYTES,
+    jsonMaxDepth: s.JSON_MAX_DEPTH,
+    connections: {
+      max: s.MAX_CONNECTIONS,
+      perAddress: s.MAX_CONNECTIONS_PER_ADDRESS,
+      headersTimeoutMs: s.HEADERS_TIMEOUT_MS,
+      bodyTimeoutMs: s.BODY_TIMEOUT_MS,
+      bodyBytesPerAddress: s.BODY_BYTES_PER_ADDRESS,
+    },
     logLevel: s.LOG_LEVEL as LogLevel,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS ?? s.UPSTREAM_TIMEOUT_MS + 5_000,
     workers: s.WORKERS,

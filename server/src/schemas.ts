@@ -1,6 +1,6 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
 import type { FastifySchemaCompiler } from 'fastify';
-import { Type, type Static, type TObject, type TSchema } from 'typebox';
+import { Type, type TObject, type TSchema } from 'typebox';
 import type { ServerConfig } from './config.ts';
 import { ValidationError } from './errors.ts';
 
@@ -17,22 +17,23 @@ const TextAnswer = Type.Object({ text: Type.String() });
 const MODEL_NAME_LIMIT = 200;
 const Model = Type.String({ minLength: 1, maxLength: MODEL_NAME_LIMIT });
 
-const ChatBody = Type.Object({
-  model: Model,
-  messages: Type.Array(
-    Type.Object({
-      role: Type.Enum(['user', 'assistant']),
-      content: Type.String(),
-    }),
-    { minItems: 1 },
-  ),
-});
-type ChatBody = Static<typeof ChatBody>;
+function chatBody(limits: ServerConfig['chat']) {
+  return Type.Object({
+    model: Model,
+    messages: Type.Array(
+      Type.Object({
+        role: Type.Enum(['user', 'assistant']),
+        content: Type.String({ maxLength: limits.maxCharacters }),
+      }),
+      { minItems: 1, maxItems: limits.maxMessages },
+    ),
+  });
+}
 
 /** The bounds of the paid-for parameters come from the settings, so the schema is built per app. */
 function completionsBody(limits: ServerConfig['completions']) {
   return Type.Object({
-    input: Type.String(),
+    input: Type.String({ maxLength: limits.maxInputCharacters }),
     model: Model,
     max_tokens: Type.Integer({ minimum: 1, maximum: limits.maxTokens }),
     temperature: Type.Number(),
@@ -43,16 +44,46 @@ function completionsBody(limits: ServerConfig['completions']) {
   });
 }
 
-const ImagesBody = Type.Object({ prompt: Type.String({ minLength: 1, maxLength: 32_000 }) });
+const IMAGE_PROMPT_LIMIT = 32_000;
+const ImagesBody = Type.Object({
+  prompt: Type.String({ minLength: 1, maxLength: IMAGE_PROMPT_LIMIT }),
+});
 
-export function relaySchemas(config: ServerConfig) {
+// A character (a code point, as maxLength counts them) is at most 4 bytes of UTF-8. The room for
+// the rest of a body is generous: field names, a model name, numbers, unknown fields.
+const BYTES_PER_CHARACTER = 4;
+const BODY_ROOM = 4096;
+const BYTES_PER_MESSAGE = 48;
+
+/**
+ * Each relay route's schemas, its body limit, sized to the largest body its bounds let through and
+ * never above BODY_LIMIT_BYTES, and the number of JSON values its body may hold.
+ */
+export function relayRouteOptions(config: ServerConfig) {
+  const { chat, completions, bodyLimitBytes } = config;
+  const limit = (characters: number, extra = 0) =>
+    Math.min(bodyLimitBytes, characters * BYTES_PER_CHARACTER + extra + BODY_ROOM);
   return {
-    chat: { body: ChatBody, response: { 200: TextAnswer, ...errorAnswers } },
-    completions: {
-      body: completionsBody(config.completions),
-      response: { 200: TextAnswer, ...errorAnswers },
+    chat: {
+      schema: { body: chatBody(chat), response: { 200: TextAnswer, ...errorAnswers } },
+      bodyLimit: limit(chat.maxCharacters, chat.maxMessages * BYTES_PER_MESSAGE),
+      // A turn is an object of two members, and an item of the list.
+      config: { jsonValues: chat.maxMessages * 3 + 64 },
     },
-    images: { body: ImagesBody, response: { 200: Type.Array(Type.String()), ...errorAnswers } },
+    completions: {
+      schema: {
+        body: completionsBody(completions),
+        response: { 200: TextAnswer, ...errorAnswers },
+      },
+      bodyLimit: limit(completions.maxInputCharacters),
+    },
+    images: {
+      schema: {
+        body: ImagesBody,
+        response: { 200: Type.Array(Type.String()), ...errorAnswers },
+      },
+      bodyLimit: limit(IMAGE_PROMPT_LIMIT),
+    },
   };
 }
 
@@ -144,6 +175,8 @@ function describeProblem(field: string, error: ErrorObject | undefined): string 
         : `${where} must be at least ${String(params.limit)} characters`;
     case 'maxLength':
       return `${where} must be at most ${String(params.limit)} characters`;
+    case 'maxItems':
+      return `${where} must hold at most ${String(params.limit)} items`;
     case 'minItems':
       return `${where} must hold at least ${params.limit === 1 ? 'one item' : `${String(params.limit)} items`}`;
     case 'minimum':

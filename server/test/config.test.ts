@@ -114,6 +114,7 @@ void describe('loadConfig', () => {
     ['COMPLETIONS_MAX_BEST_OF', 'many', /COMPLETIONS_MAX_BEST_OF must be an integer/],
     ['ALLOWED_MODELS', ' , ', /ALLOWED_MODELS must list at least one model name/],
     ['IMAGE_MAX_BYTES', '10', /IMAGE_MAX_BYTES must be an integer from 1024/],
+    ['HEADERS_TIMEOUT_MS', '120000', /HEADERS_TIMEOUT_MS must not be longer than BODY_TIMEOUT_MS/],
   ];
   for (const [name, value, expected] of badValues) {
     void it(`rejects ${name}=${value}`, () => {
@@ -150,9 +151,26 @@ void describe('loadConfig', () => {
       COMPLETIONS_MAX_BEST_OF: '2',
       ALLOWED_MODELS: 'gpt-4o-mini, gpt-3.5-turbo-instruct',
       IMAGE_MAX_BYTES: '2048',
+      COMPLETIONS_MAX_INPUT_CHARACTERS: '5000',
+      CHAT_MAX_MESSAGES: '50',
+      CHAT_MAX_CHARACTERS: '6000',
+      MAX_CONNECTIONS_PER_ADDRESS: '8',
+      BODY_BYTES_PER_ADDRESS: '65536',
     });
     assert.equal(config.database.kind === 'sqlite' && config.database.synchronous, 'FULL');
-    assert.deepEqual(config.completions, { maxTokens: 1000, maxBestOf: 2 });
+    assert.deepEqual(config.completions, {
+      maxTokens: 1000,
+      maxBestOf: 2,
+      maxInputCharacters: 5000,
+    });
+    assert.deepEqual(config.chat, { maxMessages: 50, maxCharacters: 6000 });
+    assert.deepEqual(config.connections, {
+      max: 8192,
+      perAddress: 8,
+      headersTimeoutMs: 5000,
+      bodyTimeoutMs: 60_000,
+      bodyBytesPerAddress: 65536,
+    });
     assert.deepEqual([...(config.models.allowed ?? [])], ['gpt-4o-mini', 'gpt-3.5-turbo-instruct']);
     assert.equal(config.images.maxBytes, 2048);
     assert.equal(loadConfig({}).models.allowed, null);

@@ -41,7 +41,12 @@ async function setup(t: TestContext, env: Record<string, string> = {}) {
 
 void describe('hostile request bodies', () => {
   void it('answers a body of a million wrong items in a few lines', async (t) => {
-    const { app, token, upstream } = await setup(t, { BODY_LIMIT_BYTES: String(8 << 20) });
+    // Bounds high enough that the bodies reach the validator.
+    const { app, token, upstream } = await setup(t, {
+      BODY_LIMIT_BYTES: String(8 << 20),
+      CHAT_MAX_MESSAGES: '2000000',
+      CHAT_MAX_CHARACTERS: '2000000',
+    });
     const cases: [string, unknown][] = [
       ['chat messages', { model: 'm', messages: new Array(1_000_000).fill(1) }],
       ['chat roles', { model: 'm', messages: new Array(200_000).fill({ role: 'x' }) }],
@@ -125,12 +130,12 @@ void describe('hostile request bodies', () => {
       const response = await relay(app, '/v1/quiro/chat', body, { token });
       assert.equal(response.statusCode, 200, what);
     }
-    // Nesting deeper than a recursive walk could follow is only a body the schema refuses.
+    // Nesting deeper than a recursive walk could follow is refused before it is parsed.
     const depth = 100_000;
     const deep = `{"model":"m","messages":${'['.repeat(depth)}${']'.repeat(depth)}}`;
     const response = await relay(app, '/v1/quiro/chat', deep, { token });
     assert.equal(response.statusCode, 400);
-    assert.match(response.body, /messages\[0\] must be an object/);
+    assert.deepEqual(json(response), { error: 'request body nests deeper than 16 levels' });
   });
 
   void it('never echoes a long number it refuses', async (t) => {
@@ -144,6 +149,147 @@ void describe('hostile request bodies', () => {
     const long = await initialize(app, text);
     assert.equal(long.statusCode, 400);
     assert.ok(long.body.length < ANSWER_LIMIT, `${long.body.length} bytes`);
+  });
+});
+
+void describe('bodies of many or deeply nested containers', () => {
+  const deep = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+  const many = (count: number) => `[${new Array<string>(count).fill('[]').join(',')}]`;
+  const message = '{"role":"user","content":"hi"}';
+  const DEEP = 'request body nests deeper than 16 levels';
+  const refused: [string, string, string, string][] = [
+    [
+      'chat: nesting in an unknown field',
+      '/v1/quiro/chat',
+      `{"model":"m","messages":[${message}],"x":${deep(17)}}`,
+      DEEP,
+    ],
+    [
+      'chat: tiny arrays in an unknown field',
+      '/v1/quiro/chat',
+      `{"model":"m","messages":[${message}],"x":${many(200)}}`,
+      'request body holds more than 214 values',
+    ],
+    [
+      'completions: tiny arrays',
+      '/v1/quiro/completions',
+      JSON.stringify({ ...completionsBody, x: [] }).replace('[]', many(64)),
+      'request body holds more than 64 values',
+    ],
+    ['images: nesting', '/v1/quiro/create-images', `{"prompt":"x","x":${deep(1000)}}`, DEEP],
+  ];
+  void it('refuses them before they are parsed, in the one error shape', async (t) => {
+    const { app, token, upstream } = await setup(t, { CHAT_MAX_MESSAGES: '50' });
+    for (const [what, path, body, error] of refused) {
+      const response = await relay(app, path, body, { token });
+      assert.equal(response.statusCode, 400, what);
+      assert.deepEqual(json(response), { error }, what);
+    }
+    const identity = await initialize(
+      app,
+      JSON.stringify({ ...initBody, x: 0 }).replace('0}', `${deep(20)}}`),
+    );
+    assert.equal(identity.statusCode, 400);
+    assert.deepEqual(json(identity), { error: DEEP });
+    assert.equal(upstream.hits.length, 0);
+  });
+
+  void it('lets through the largest bodies the bounds allow, whatever their texts hold', async (t) => {
+    const { app, token, upstream } = await setup(t, { CHAT_MAX_MESSAGES: '50' });
+    // Brackets, commas and escaped quotes inside texts are no structure.
+    const content = `[[[[{{,,\\"${'[,'.repeat(100)}\\\\`;
+    const messages = new Array<string>(50).fill(`{"role":"user","content":"${content}"}`);
+    const body = `{"model":"m","messages":[${messages.join(',')}],"x":${deep(13)}}`;
+    const response = await relay(app, '/v1/quiro/chat', body, { token });
+    assert.equal(response.statusCode, 200, response.body);
+    assert.equal(upstream.hits.length, 1);
+  });
+});
+
+void describe('input bounds', () => {
+  const turn = (content: string) => ({ role: 'user', content });
+  void it('refuses conversations and prompts beyond their settings before calling upstream', async (t) => {
+    const { app, token, upstream } = await setup(t, {
+      CHAT_MAX_MESSAGES: '4',
+      CHAT_MAX_CHARACTERS: '10',
+      COMPLETIONS_MAX_INPUT_CHARACTERS: '10',
+    });
+    const cases: [string, string, unknown, string][] = [
+      [
+        'too many turns',
+        '/v1/quiro/chat',
+        { model: 'm', messages: new Array(5).fill(turn('a')) },
+        'messages must hold at most 4 items',
+      ],
+      [
+        'one turn too long',
+        '/v1/quiro/chat',
+        { model: 'm', messages: [turn('a'.repeat(11))] },
+        'messages[0].content must be at most 10 characters',
+      ],
+      [
+        'turns too long together',
+        '/v1/quiro/chat',
+        { model: 'm', messages: [turn('a'.repeat(6)), turn('b'.repeat(5))] },
+        'messages must hold at most 10 characters in all',
+      ],
+      [
+        'a prompt too long',
+        '/v1/quiro/completions',
+        { ...completionsBody, input: 'a'.repeat(11) },
+        'input must be at most 10 characters',
+      ],
+    ];
+    for (const [what, path, body, problem] of cases) {
+      const response = await relay(app, path, body, { token });
+      assert.equal(response.statusCode, 400, what);
+      assert.deepEqual((json(response) as { details: string[] }).details, [problem], what);
+    }
+    assert.equal(upstream.hits.length, 0);
+
+    // At the bounds, an emoji counting as one character as in the error texts.
+    const atTheBounds: [string, unknown][] = [
+      [
+        '/v1/quiro/chat',
+        { model: 'm', messages: [turn('👋'.repeat(6)), turn('b'), turn('c'), turn('dd')] },
+      ],
+      ['/v1/quiro/completions', { ...completionsBody, input: '👋'.repeat(10) }],
+    ];
+    for (const [path, body] of atTheBounds) {
+      const response = await relay(app, path, body, { token });
+      assert.equal(response.statusCode, 200, `${path}: ${response.body}`);
+    }
+  });
+
+  void it('gives each route a body limit that fits its largest request', async (t) => {
+    const { app, token } = await setup(t, {
+      CHAT_MAX_CHARACTERS: '100000',
+      COMPLETIONS_MAX_INPUT_CHARACTERS: '1000',
+    });
+    const cases: [string, unknown, number][] = [
+      ['/v1/quiro/create-images', { prompt: 'x'.repeat(140_000) }, 4 * 32_000 + 4096],
+      ['/v1/quiro/completions', { ...completionsBody, input: 'x'.repeat(9000) }, 4 * 1000 + 4096],
+      [
+        '/v1/quiro/chat',
+        { model: 'm', messages: [turn('x'.repeat(900_000))] },
+        4 * 100_000 + 48 * 10_000 + 4096,
+      ],
+    ];
+    for (const [path, body, limit] of cases) {
+      const response = await relay(app, path, body, { token });
+      assert.equal(response.statusCode, 413, path);
+      assert.deepEqual(json(response), {
+        error: `request body exceeds the limit of ${limit} bytes`,
+      });
+    }
+    // A chat far larger than any other route takes still fits its own.
+    const long = await relay(
+      app,
+      '/v1/quiro/chat',
+      { model: 'm', messages: [turn('😀'.repeat(50_000))] },
+      { token },
+    );
+    assert.equal(long.statusCode, 200, long.body);
   });
 });
 

@@ -108,11 +108,12 @@ void describe('limits, CORS and logs', () => {
       model: 'gpt-3.5-turbo',
       messages: [{ role: 'user', content: 'y'.repeat(size) }],
     });
-    const long = await relay(app, '/v1/quiro/chat', history(3 * 1024 * 1024), { token });
+    // As long as CHAT_MAX_CHARACTERS allows by default.
+    const long = await relay(app, '/v1/quiro/chat', history(1_000_000), { token });
     assert.equal(long.statusCode, 200);
     assert.equal(
       (json(long) as { text: string }).text.length,
-      'Demo model echo: '.length + 3 * 1024 * 1024,
+      'Demo model echo: '.length + 1_000_000,
     );
 
     const tooLong = await relay(app, '/v1/quiro/chat', history(4 * 1024 * 1024), { token });

@@ -4,6 +4,7 @@ import { parse as parseLossless } from 'lossless-json';
 import { readInitQuery } from '../bodies.ts';
 import { HttpError } from '../errors.ts';
 import { guarded, requireKitKey } from '../guards.ts';
+import { routeShapeError } from '../jsonBody.ts';
 import type { ServicesOption } from '../services.ts';
 
 const MAX_USER_ID = 2n ** 63n - 1n;
@@ -24,7 +25,12 @@ function randomUserId(): bigint {
 export const identityRoutes: FastifyPluginAsync<ServicesOption> = async (app, { services }) => {
   // User ids are 64-bit: parse this body losslessly so ids above 2^53 are not rounded.
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const shapeError = routeShapeError(request, body as string, services.config.jsonMaxDepth);
+    if (shapeError !== null) {
+      done(shapeError, undefined);
+      return;
+    }
     try {
       done(null, parseLossless(body as string));
     } catch {

@@ -3,7 +3,7 @@ import type { FastifyReply } from 'fastify';
 import type { ServerConfig } from '../config.ts';
 import { HttpError, ValidationError } from '../errors.ts';
 import { guarded, requireAccessToken, requireAppKey } from '../guards.ts';
-import { relaySchemas } from '../schemas.ts';
+import { relayRouteOptions } from '../schemas.ts';
 import type { ServicesOption } from '../services.ts';
 import { UpstreamError } from '../upstream.ts';
 import { IMAGES_ENDPOINT, publicBase, storeUpstreamImages } from './images.ts';
@@ -54,14 +54,32 @@ function clientGone(reply: FastifyReply): AbortSignal {
   return controller.signal;
 }
 
+/** Refuses a conversation whose texts together are longer than CHAT_MAX_CHARACTERS. */
+function checkConversationLength(config: ServerConfig, messages: { content: string }[]): void {
+  const max = config.chat.maxCharacters;
+  let units = 0;
+  for (const { content } of messages) units += content.length;
+  // UTF-16 units are never fewer than characters: only a text over the cap in units is counted
+  // again, by character.
+  if (units <= max) return;
+  let characters = 0;
+  for (const { content } of messages) {
+    for (const _ of content) characters += 1;
+  }
+  if (characters > max) {
+    throw new ValidationError([`messages must hold at most ${max} characters in all`]);
+  }
+}
+
 /** The app backend: relays to the OpenAI-compatible upstream for a signed-in user. */
 export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app, { services }) => {
   const { config, upstream } = services;
   const onRequest = guarded(services, [requireAppKey, requireAccessToken], { perUser: true });
-  const schemas = relaySchemas(config);
+  const routes = relayRouteOptions(config);
 
-  app.post('/v1/quiro/chat', { onRequest, schema: schemas.chat }, async (request, reply) => {
+  app.post('/v1/quiro/chat', { onRequest, ...routes.chat }, async (request, reply) => {
     const query = request.body;
+    checkConversationLength(config, query.messages);
     const answer = await upstream.postJson(
       '/chat/completions',
       {
@@ -82,7 +100,7 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
 
   app.post(
     '/v1/quiro/completions',
-    { onRequest, schema: schemas.completions },
+    { onRequest, ...routes.completions },
     async (request, reply) => {
       const query = request.body;
       const answer = await upstream.postJson(
@@ -110,31 +128,27 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
     },
   );
 
-  app.post(
-    '/v1/quiro/create-images',
-    { onRequest, schema: schemas.images },
-    async (request, reply) => {
-      const { prompt } = request.body;
-      const { images } = config;
-      const base = publicBase(services, request);
-      const answer = await upstream
-        .postJson(
-          IMAGES_ENDPOINT,
-          {
-            model: images.model,
-            prompt,
-            n: images.count,
-            ...(images.size === null ? {} : { size: images.size }),
-            ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
-          },
-          clientGone(reply),
-        )
-        .catch((error: unknown) => {
-          if (!lacksImageModel(error)) throw error;
-          request.failure = error.message;
-          throw new HttpError(502, 'this server has no image model');
-        });
-      return storeUpstreamImages(services, request, base, answer);
-    },
-  );
+  app.post('/v1/quiro/create-images', { onRequest, ...routes.images }, async (request, reply) => {
+    const { prompt } = request.body;
+    const { images } = config;
+    const base = publicBase(services, request);
+    const answer = await upstream
+      .postJson(
+        IMAGES_ENDPOINT,
+        {
+          model: images.model,
+          prompt,
+          n: images.count,
+          ...(images.size === null ? {} : { size: images.size }),
+          ...(images.responseFormat === null ? {} : { response_format: images.responseFormat }),
+        },
+        clientGone(reply),
+      )
+      .catch((error: unknown) => {
+        if (!lacksImageModel(error)) throw error;
+        request.failure = error.message;
+        throw new HttpError(502, 'this server has no image model');
+      });
+    return storeUpstreamImages(services, request, base, answer);
+  });
 };
