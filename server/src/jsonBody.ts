@@ -27,7 +27,7 @@ const CLOSE_OBJECT = 0x7d;
  * JSON.parse to refuse. Values are counted by their separators and containers, which is at least
  * the number of members and items less one.
  */
-export function jsonShapeProblem(text: string, maxDepth: number, maxValues: number): string | null {
+function jsonShapeProblem(text: string, maxDepth: number, maxValues: number): string | null {
   let depth = 0;
   let values = 1;
   const end = text.length;

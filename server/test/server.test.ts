@@ -161,7 +161,10 @@ void describe('a client that hangs up', () => {
         .filter((line) => line.route === '/api/v1/users/initialize');
     while (logged().length < resets) await new Promise((resolve) => setTimeout(resolve, 10));
 
-    assert.deepEqual(new Set(logged().map((line) => line.status)), new Set(['aborted']));
+    // The address is known from the connection's start, so a request may still be answered (401:
+    // it carries no key) into the reset connection before the reset is seen.
+    for (const line of logged())
+      assert.ok(['aborted', 401].includes(line.status as string), JSON.stringify(line));
     assert.ok(logged().every((line) => line.level < 50));
     const metrics = await (await fetch(server.url.replace(/\/api$/, '/metrics'))).text();
     assert.doesNotMatch(metrics, /status="5\d\d"/);
