@@ -57,5 +57,33 @@ for (const db of databases) {
       assert.equal(await repository.getImage('a'.repeat(22)), null);
       assert.equal(await repository.getImage('missing'), null);
     });
+
+    void it('expires many images while other work keeps its turns', async (t) => {
+      const repository = await open(t);
+      const data = Buffer.alloc(2048, 7);
+      const count = 1000;
+      await repository.saveImages(
+        Array.from({ length: count }, (_, i) => ({
+          id: `x${String(i).padStart(21, '0')}`,
+          userId: 1n,
+          contentType: 'image/png',
+          data,
+          createdAt: i,
+        })),
+      );
+      let turns = 0;
+      let sweeping = true;
+      const tick = (): void => {
+        turns += 1;
+        if (sweeping) setImmediate(tick);
+      };
+      setImmediate(tick);
+      const removed = await repository.deleteImagesCreatedBefore(count);
+      sweeping = false;
+      assert.equal(removed, count);
+      assert.equal(await repository.getImage(`x${'0'.repeat(21)}`), null);
+      // Not done in one go: the event loop turned between the batches.
+      assert.ok(turns >= 5, `${turns} turns`);
+    });
   });
 }

@@ -5,6 +5,9 @@ import type { SqliteSynchronous } from '../config.ts';
 import { migrations } from './migrations.ts';
 import type { Repository, StoredImage, UserProfile, UserRecord } from './repository.ts';
 
+/** Images deleted per statement by the retention sweep; a few milliseconds of work each. */
+const DELETE_BATCH = 50;
+
 interface UserRow {
   id: bigint;
   created_at: bigint;
@@ -98,7 +101,10 @@ class SqliteRepository implements Repository {
       'INSERT INTO images (id, user_id, content_type, data, created_at) VALUES (?, ?, ?, ?, ?)',
     );
     this.getImageStmt = db.prepare<[string], ImageRow>('SELECT * FROM images WHERE id = ?');
-    this.deleteImagesStmt = db.prepare('DELETE FROM images WHERE created_at < ?');
+    this.deleteImagesStmt = db.prepare(
+      `DELETE FROM images WHERE rowid IN
+         (SELECT rowid FROM images WHERE created_at < ? LIMIT ${DELETE_BATCH})`,
+    );
   }
 
   async touchUser(id: bigint, p: UserProfile, now: number): Promise<boolean> {
@@ -172,8 +178,18 @@ class SqliteRepository implements Repository {
         };
   }
 
+  /**
+   * In batches, giving other requests their turn in between: SQLite runs on this thread, and one
+   * statement over thousands of images held everything else for seconds.
+   */
   async deleteImagesCreatedBefore(time: number): Promise<number> {
-    return this.deleteImagesStmt.run(time).changes;
+    let removed = 0;
+    for (;;) {
+      const { changes } = this.deleteImagesStmt.run(time);
+      removed += changes;
+      if (changes < DELETE_BATCH) return removed;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   async ping(): Promise<void> {
