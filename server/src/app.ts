@@ -25,7 +25,12 @@ import { imageRoutes } from './routes/images.ts';
 import { relayRoutes } from './routes/relay.ts';
 import { bodyValidatorCompiler } from './schemas.ts';
 import type { Services } from './services.ts';
-import { openRepository, type Repository } from './storage/index.ts';
+import {
+  guardRepository,
+  openRepository,
+  StoreUnavailable,
+  type Repository,
+} from './storage/index.ts';
 import { TokenSigner } from './tokens.ts';
 import { UpstreamClient, UpstreamError } from './upstream.ts';
 
@@ -76,7 +81,10 @@ export async function buildApp(
   if (upstreamBaseUrl === null) {
     throw new Error('No upstream configured: set UPSTREAM_BASE_URL or use startServer()');
   }
-  const repository = options.repository ?? (await openRepository(config.database));
+  const repository = guardRepository(
+    options.repository ?? (await openRepository(config.database)),
+    config.storageMinFreeBytes,
+  );
 
   // Standard output through pino's buffered destination: lines are gathered into writes of a few
   // kilobytes, written out at least every second, and flushed synchronously at exit.
@@ -268,6 +276,15 @@ export async function buildApp(
             ? { error: error.message, details: error.details }
             : { error: error.message },
         );
+    }
+    if (error instanceof StoreUnavailable) {
+      request.failure = error.message;
+      return reply
+        .code(503)
+        .header('retry-after', error.full ? '60' : '5')
+        .send({
+          error: error.full ? 'the server is out of storage' : 'the database is unavailable',
+        });
     }
     if (error instanceof UpstreamError) {
       request.failure = error.message;

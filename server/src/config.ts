@@ -62,6 +62,8 @@ export interface ServerConfig {
   completions: { maxTokens: number; maxBestOf: number; maxInputCharacters: number };
   /** Most turns a chat request may carry, and most characters of all their texts together. */
   chat: { maxMessages: number; maxCharacters: number };
+  /** Free space the SQLite database keeps in reserve: below it, it counts as full. */
+  storageMinFreeBytes: number;
   images: {
     model: string;
     size: string | null;
@@ -190,6 +192,7 @@ const Settings = Type.Object({
   }),
   IMAGE_RETENTION_HOURS: int(7 * 24, 0, 100 * 365 * 24),
   IMAGE_MAX_BYTES: int(8 * 1024 * 1024, 1024, 2 ** 31),
+  STORAGE_MIN_FREE_BYTES: int(64 * 1024 * 1024, 0, 2 ** 53),
   PUBLIC_URL: text(),
   TRUST_PROXY: text(),
   CORS_ORIGINS: text(),
@@ -605,6 +608,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       maxInputCharacters: s.COMPLETIONS_MAX_INPUT_CHARACTERS,
     },
     chat: { maxMessages: s.CHAT_MAX_MESSAGES, maxCharacters: s.CHAT_MAX_CHARACTERS },
+    storageMinFreeBytes: s.STORAGE_MIN_FREE_BYTES,
     images: {
       model: s.IMAGE_MODEL,
       size: s.IMAGE_SIZE === 'auto' ? null : s.IMAGE_SIZE,

@@ -3,7 +3,7 @@ import type { ServerConfig } from './config.ts';
 import type { KeySet } from './keys.ts';
 import type { Metrics } from './metrics.ts';
 import type { RateLimits } from './rateLimit.ts';
-import type { Repository } from './storage/index.ts';
+import type { GuardedRepository } from './storage/index.ts';
 import type { TokenSigner } from './tokens.ts';
 import type { UpstreamClient } from './upstream.ts';
 
@@ -12,7 +12,7 @@ export interface Services {
   config: ServerConfig;
   /** The app's logger (Fastify's own), for lines outside a request. */
   log: FastifyBaseLogger;
-  repository: Repository;
+  repository: GuardedRepository;
   upstream: UpstreamClient;
   tokens: TokenSigner;
   kitKeys: KeySet;

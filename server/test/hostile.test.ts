@@ -499,6 +499,9 @@ describeOn(postgres, 'PostgreSQL falling silent', () => {
     const health = await app.inject({ method: 'GET', url: '/healthz' });
     assert.equal(health.statusCode, 503);
     assert.deepEqual(json(health), { error: 'database unavailable' });
-    assert.equal((await initialize(app)).statusCode, 500);
+    const refused = await initialize(app);
+    assert.equal(refused.statusCode, 503);
+    assert.equal(refused.headers['retry-after'], '5');
+    assert.deepEqual(json(refused), { error: 'the database is unavailable' });
   });
 });

@@ -184,6 +184,24 @@ for (const db of databases) {
       assert.equal(demo.requests().length, 0);
     });
 
+    const onSqlite = { skip: db.name === 'sqlite' ? false : 'free space is read for SQLite only' };
+    void it(
+      'reports a full disk in /healthz and refuses images before calling upstream',
+      onSqlite,
+      async (t) => {
+        // More free space kept in reserve than any disk has: the store counts as full.
+        const { app, token } = await setup(t, { STORAGE_MIN_FREE_BYTES: String(2 ** 52) });
+        const health = await app.inject({ method: 'GET', url: '/healthz' });
+        assert.equal(health.statusCode, 503);
+        assert.deepEqual(json(health), { error: 'storage full' });
+        const refused = await relay(app, '/v1/quiro/create-images', { prompt: 'x' }, { token });
+        assert.equal(refused.statusCode, 503);
+        assert.equal(refused.headers['retry-after'], '60');
+        assert.deepEqual(json(refused), { error: 'the server is out of storage' });
+        assert.equal(demo.requests().length, 0);
+      },
+    );
+
     void it('passes on URLs that the upstream hosts itself', async (t) => {
       const { app, token } = await setup(t, { IMAGE_RESPONSE_FORMAT: 'url', IMAGE_COUNT: '2' });
       const urls = json(

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
-import { it } from 'node:test';
-import { openRepository } from '../src/storage/index.ts';
+import { describe, it } from 'node:test';
+import {
+  guardRepository,
+  openRepository,
+  StoreUnavailable,
+  type Repository,
+} from '../src/storage/index.ts';
 import { databases, testConfig, describeOn } from './helper.ts';
 
 const profile = {
@@ -58,7 +63,10 @@ for (const db of databases) {
       assert.equal(await repository.getImage('missing'), null);
     });
 
-    void it('expires many images while other work keeps its turns', async (t) => {
+    // PostgreSQL works on its own process; SQLite on this thread, where one long statement would
+    // hold every request.
+    const onSqlite = { skip: db.name === 'sqlite' ? false : 'SQLite runs on this thread only' };
+    void it('expires many images while other work keeps its turns', onSqlite, async (t) => {
       const repository = await open(t);
       const data = Buffer.alloc(2048, 7);
       const count = 1000;
@@ -87,3 +95,53 @@ for (const db of databases) {
     });
   });
 }
+
+void describe('a database that fails as a service', () => {
+  const failing = (kind: Repository['kind'], error: Error): Repository => {
+    const fail = async (): Promise<never> => {
+      throw error;
+    };
+    return {
+      kind,
+      touchUser: fail,
+      insertUser: fail,
+      getUser: fail,
+      saveImages: fail,
+      getImage: fail,
+      deleteImagesCreatedBefore: fail,
+      ping: async () => undefined,
+      close: async () => undefined,
+    };
+  };
+  const coded = (code: string, Kind: ErrorConstructor = Error): Error =>
+    Object.assign(new Kind(`failed with ${code}`), { code });
+
+  const cases: [string, Repository['kind'], Error, 'full' | 'unavailable' | 'passed on'][] = [
+    ['SQLite out of space', 'sqlite', coded('SQLITE_FULL'), 'full'],
+    ['SQLite locked past busy_timeout', 'sqlite', coded('SQLITE_BUSY'), 'unavailable'],
+    ['SQLite I/O error', 'sqlite', coded('SQLITE_IOERR_WRITE'), 'unavailable'],
+    ['SQLite constraint', 'sqlite', coded('SQLITE_CONSTRAINT_PRIMARYKEY'), 'passed on'],
+    ['PostgreSQL disk full', 'postgres', coded('53100'), 'full'],
+    ['PostgreSQL shutting down', 'postgres', coded('57P01'), 'unavailable'],
+    ['PostgreSQL refused connection', 'postgres', coded('ECONNREFUSED'), 'unavailable'],
+    ['PostgreSQL connection cut', 'postgres', new Error('Connection terminated'), 'unavailable'],
+    ['PostgreSQL bad text', 'postgres', coded('22021'), 'passed on'],
+    ['a defect', 'postgres', new TypeError('x is undefined'), 'passed on'],
+  ];
+  for (const [what, kind, error, expected] of cases) {
+    void it(`tells ${what}: ${expected}`, async () => {
+      const repository = guardRepository(failing(kind, error), 0);
+      const thrown: unknown = await repository.saveImages([]).catch((e: unknown) => e);
+      if (expected === 'passed on') {
+        assert.equal(thrown, error);
+        return;
+      }
+      assert.ok(thrown instanceof StoreUnavailable);
+      assert.equal(thrown.full, expected === 'full');
+      // Once a write failed for want of space, the next paid call is refused before it starts.
+      assert.equal(repository.isFull(), expected === 'full');
+      const before = await repository.assertWritable(1).catch((e: unknown) => e);
+      assert.equal(before instanceof StoreUnavailable, expected === 'full');
+    });
+  }
+});

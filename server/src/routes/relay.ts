@@ -132,6 +132,8 @@ export const relayRoutes: FastifyPluginAsyncTypebox<ServicesOption> = async (app
     const { prompt } = request.body;
     const { images } = config;
     const base = publicBase(services, request);
+    // Known before the call is paid for: a store that cannot take the images.
+    await services.repository.assertWritable(images.count * images.maxBytes);
     const answer = await upstream
       .postJson(
         IMAGES_ENDPOINT,

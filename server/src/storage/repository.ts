@@ -33,6 +33,8 @@ export interface Repository {
   getImage(id: string): Promise<StoredImage | null>;
   /** Deletes images created before `time` (ms since the epoch) and says how many went. */
   deleteImagesCreatedBefore(time: number): Promise<number>;
+  /** Free space where the SQLite file lives; PostgreSQL's disk cannot be seen from here. */
+  freeBytes?(): number | null;
   /** Connections of the PostgreSQL pool; SQLite has none. */
   poolState?(): { total: number; idle: number; waiting: number };
   /** Fails when the database cannot be reached. */

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statfsSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { SqliteSynchronous } from '../config.ts';
@@ -46,7 +46,7 @@ export function openSqliteRepository(
     db.close();
     throw error;
   }
-  return new SqliteRepository(db);
+  return new SqliteRepository(db, file === ':memory:' ? null : path.dirname(file));
 }
 
 function migrate(db: Database.Database): void {
@@ -85,7 +85,10 @@ class SqliteRepository implements Repository {
   private readonly getImageStmt;
   private readonly deleteImagesStmt;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly dir: string | null,
+  ) {
     this.touchUserStmt = db.prepare(
       `UPDATE users SET last_seen_at = ?, app_version = ?, platform_version = ?, sdk_version = ?,
          country_code = ?, session_count = ?, initialize_count = initialize_count + 1
@@ -190,6 +193,12 @@ class SqliteRepository implements Repository {
       if (changes < DELETE_BATCH) return removed;
       await new Promise((resolve) => setImmediate(resolve));
     }
+  }
+
+  freeBytes(): number | null {
+    if (this.dir === null) return null;
+    const { bavail, bsize } = statfsSync(this.dir);
+    return bavail * bsize;
   }
 
   async ping(): Promise<void> {
