@@ -8,7 +8,7 @@ import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/SharedObjectsProvider';
 import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
 import { createRootStack } from './routes/rootStack';
-import { BoundRoute } from './routes/routeLocator';
+import { BoundRoute, keepRouteLocators } from './routes/routeLocator';
 import { SafeAreaRoot } from './SafeAreaRoot';
 import { Colors, Themes } from './themes/themes';
 
@@ -63,6 +63,13 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
     });
   }, []);
 
+  // The first state too: a run that never navigated must come back to the same routes.
+  const keepState = (state: NavigationState | undefined) => {
+    if (state === undefined) return;
+    thisRun.navigation = state;
+    keepRouteLocators(state.routes.map((route) => route.key));
+  };
+
   const reportVisibleRoute = () => {
     const route = navigator.getCurrentRoute();
     observer.routeShown(
@@ -78,9 +85,12 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
           theme={Themes.dark.navigation}
           documentTitle={{ enabled: false }}
           initialState={initialState}
-          onReady={reportVisibleRoute}
+          onReady={() => {
+            keepState(navigator.getRootState());
+            reportVisibleRoute();
+          }}
           onStateChange={(state) => {
-            thisRun.navigation = state;
+            keepState(state);
             reportVisibleRoute();
           }}
         >

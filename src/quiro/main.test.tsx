@@ -125,6 +125,80 @@ describe('start-up', () => {
     expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.name).toBe('/');
   });
 
+  it('keeps the selected tab and what was typed when the Activity is recreated', async () => {
+    const process = newProcess({ is_first_launch: 'false' });
+    jest.requireActual('../../test/fakes/http').setOffline(true);
+    const { act, fireEvent, within } = process.rtl;
+    const { NavigationService } = jest.requireActual('../orbekkit') as typeof import('../orbekkit');
+    const navigator = NavigationService.instance;
+    // The new Activity gets a root view of its own, in the same JavaScript runtime.
+    let root = await launch(process);
+    const remount = async () => {
+      root.unmount();
+      root = process.rtl.render(<process.main.QuiroRoot />);
+      await act(async () => {});
+    };
+
+    const isDalleSelected = () =>
+      root.getByRole('tab', { name: 'DALL·E 2' }).props.accessibilityState.selected;
+    const prompt = () => root.getByLabelText('What do you want to see?').props.value;
+
+    fireEvent.press(root.getByRole('tab', { name: 'DALL·E 2' }));
+    fireEvent.changeText(root.getByLabelText('What do you want to see?'), 'a red fox');
+    await remount();
+    expect(isDalleSelected()).toBe(true);
+    expect(prompt()).toBe('a red fox');
+
+    await act(async () =>
+      navigator.push('/chat', {
+        title: 'ChatGPT',
+        modelJson:
+          '{"image":"","name":"ChatGPT","model":"gpt-3.5-turbo","title":"ChatGPT",' +
+          '"description":"","max_tokens":256,' +
+          '"temperature":0.7,"top_p":1.0,"number_of_completions":1,"presence_penalty":0.0,' +
+          '"frequency_penalty":0.0,"bestOf":1}',
+      }),
+    );
+    fireEvent.changeText(await root.findByLabelText('Message'), 'half a thought');
+    await remount();
+
+    const chat = within(root.getByTestId('chat-screen'));
+    expect(chat.getByLabelText('Message').props.value).toBe('half a thought');
+    fireEvent.press(chat.getByRole('button', { name: 'Send' }));
+    const messages = process.dataStore.DataStore.shared.messages;
+    expect(messages.filter((m) => !m.isGpt).map((m) => m.message)).toEqual(['half a thought']);
+
+    await act(async () => navigator.pop());
+    await remount();
+    expect(isDalleSelected()).toBe(true);
+    expect(prompt()).toBe('a red fox');
+  });
+
+  it('does not ask for the images again when the Activity is recreated on the generator', async () => {
+    const process = newProcess({ is_first_launch: 'false' });
+    const http = jest.requireActual(
+      '../../test/fakes/http',
+    ) as typeof import('../../test/fakes/http');
+    http.setOffline(true);
+    const { act } = process.rtl;
+    const { NavigationService, OrbekKit } = jest.requireActual(
+      '../orbekkit',
+    ) as typeof import('../orbekkit');
+    const root = await launch(process);
+    Object.assign(OrbekKit.shared, { accessToken: 'token-1', xApiKey: 'x-key' });
+    await act(async () => NavigationService.instance.push('/generator', { prompt: 'a red fox' }));
+    await root.findByText(/could not be reached/);
+    const imageRequests = () =>
+      http.sentRequests().filter((request) => request.url.includes('/create-images'));
+    expect(imageRequests()).toHaveLength(1);
+
+    root.unmount();
+    const again = process.rtl.render(<process.main.QuiroRoot />);
+
+    expect(await again.findByText(/could not be reached/)).toBeTruthy();
+    expect(imageRequests()).toHaveLength(1);
+  });
+
   it('starts all the same when orientation, bar styling and the splash are refused', async () => {
     const process = newProcess({ is_first_launch: 'false' });
     const missingActivity = new Error('The current activity is no longer available');

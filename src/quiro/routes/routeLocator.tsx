@@ -1,4 +1,5 @@
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useRoute } from '@react-navigation/native';
+import { createContext, useContext, useState, type ReactNode } from 'react';
 
 type Constructor<T> = abstract new (...args: never[]) => T;
 
@@ -6,6 +7,7 @@ type Constructor<T> = abstract new (...args: never[]) => T;
 export class RouteLocator {
   private readonly factories = new Map<Constructor<unknown>, () => unknown>();
   private readonly instances = new Map<Constructor<unknown>, unknown>();
+  private readonly kept = new Map<string, unknown>();
 
   lazyPut<T>(type: Constructor<T>, factory: () => T): void {
     this.factories.set(type, factory);
@@ -20,9 +22,16 @@ export class RouteLocator {
     return this.instances.get(type) as T;
   }
 
+  /** The value kept under `name`, created by `create` on first use. */
+  keep<T>(name: string, create: () => T): T {
+    if (!this.kept.has(name)) this.kept.set(name, create());
+    return this.kept.get(name) as T;
+  }
+
   dispose(): void {
     this.instances.clear();
     this.factories.clear();
+    this.kept.clear();
   }
 }
 
@@ -30,16 +39,44 @@ export interface Binding {
   dependencies(locator: RouteLocator): void;
 }
 
+/**
+ * Each route's locator by route key. It lives as long as the route is on the navigation stack,
+ * not as long as its screen is mounted: the JavaScript runtime outlives the Android Activity, and
+ * a configuration change that recreates the Activity (display size, font size) mounts the screens
+ * of the same routes again, which must find their controllers and drafts as they were.
+ */
+const locators = new Map<string, RouteLocator>();
+
+function locatorOf(routeKey: string): RouteLocator {
+  let locator = locators.get(routeKey);
+  if (locator === undefined) {
+    locator = new RouteLocator();
+    locators.set(routeKey, locator);
+  }
+  return locator;
+}
+
+/** Drops the locators of the routes that are no longer on the stack. */
+export function keepRouteLocators(routeKeys: readonly string[]): void {
+  for (const [key, locator] of locators) {
+    if (!routeKeys.includes(key)) {
+      locator.dispose();
+      locators.delete(key);
+    }
+  }
+}
+
 const LocatorContext = createContext<RouteLocator | undefined>(undefined);
 
 /** Runs the binding when the route is entered; its controllers live as long as the route. */
 export function BoundRoute({ binding, children }: { binding: Binding; children: ReactNode }) {
+  const { key } = useRoute();
   const [locator] = useState(() => {
-    const created = new RouteLocator();
-    binding.dependencies(created);
-    return created;
+    const found = locatorOf(key);
+    // Again on a remount: a factory registered anew leaves the controller it made in place.
+    binding.dependencies(found);
+    return found;
   });
-  useEffect(() => () => locator.dispose(), [locator]);
   return <LocatorContext.Provider value={locator}>{children}</LocatorContext.Provider>;
 }
 
@@ -47,4 +84,14 @@ export function useFind<T>(type: Constructor<T>): T {
   const locator = useContext(LocatorContext);
   if (locator === undefined) throw new Error(`No route binding provides ${type.name}`);
   return locator.find(type);
+}
+
+/**
+ * A value of the screen's route, kept under `name` while the route is on the stack, so a screen
+ * mounted again for the same route (the Activity recreated) gets back what the user left there.
+ */
+export function useRouteKept<T>(name: string, create: () => T): T {
+  const { key } = useRoute();
+  const [value] = useState(() => locatorOf(key).keep(name, create));
+  return value;
 }

@@ -12,6 +12,7 @@ import { useOrbekKit } from '@/orbekkit';
 import { useDataStore } from '../../helpers/SharedObjectsProvider';
 import type { Message } from '../../models/message';
 import type { RootStackParamList } from '../../routes/appPages';
+import { useRouteKept } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { ChatInputBar } from './ChatInputBar';
 import { chatMessages } from './chatMessages';
@@ -30,6 +31,13 @@ const INITIAL_BAR_HEIGHT = 68;
  */
 export const HISTORY_PAGE = 60;
 
+/** What the user is writing; kept with the route, so a screen mounted again finds it. */
+class ChatDraft {
+  readonly field = new TextController();
+  /** The field's text as last reported by its change or submit notification. */
+  reportedText = '';
+}
+
 /** The conversation with one catalogue model. The title bar is the stack's header. */
 export function ChatPage({ route }: ChatPageProps) {
   const [model] = useState(() => chatModelOf(route.params));
@@ -43,8 +51,8 @@ export function ChatPage({ route }: ChatPageProps) {
   const window = useWindowDimensions();
   const [barHeight, setBarHeight] = useState(INITIAL_BAR_HEIGHT);
   const listRef = useRef<FlashListRef<Message>>(null);
-  const [field] = useState(() => new TextController());
-  const inputText = useRef('');
+  const draft = useRouteKept('draft', () => new ChatDraft());
+  const { field } = draft;
   const isShown = useRef(true);
 
   const { items } = chatMessages(dataStore.messages, model.name);
@@ -91,7 +99,7 @@ export function ChatPage({ route }: ChatPageProps) {
     model,
     dataStore,
     field,
-    inputText: () => inputText.current,
+    inputText: () => draft.reportedText,
     scrollDown,
     isShown: () => isShown.current,
     showFailure: showAlert,
@@ -105,10 +113,10 @@ export function ChatPage({ route }: ChatPageProps) {
   }, []);
   const onText = useCallback(
     (text: string) => {
-      inputText.current = text;
+      draft.reportedText = text;
       scrollDown();
     },
-    [scrollDown],
+    [draft, scrollDown],
   );
   const onBarLayout = useCallback((event: LayoutChangeEvent) => {
     setBarHeight(Math.ceil(event.nativeEvent.layout.height));

@@ -3,10 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { LargeTitleScrollView } from '@/orbekkit';
+import { LargeTitleScrollView, useListenable } from '@/orbekkit';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
+import { useRouteKept } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
+import { TextController } from '../chat/textController';
 import { PromptField } from './PromptField';
 
 export const DALLE_TITLE = 'DALL·E 2';
@@ -23,10 +25,14 @@ function buildExampleImages(): (number | undefined)[] {
   return [1, 2, 3, 4, 5, 6].map((n) => assetByPath(exampleImagePath(n)));
 }
 
-/** The image prompt tab. The tab shell keeps it mounted, so the prompt survives tab switches. */
+/**
+ * The image prompt tab. The tab shell keeps it mounted, so the prompt survives tab switches; the
+ * prompt is kept with the shell's route, so it also survives the screen being mounted again.
+ */
 export function DallePage() {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const [prompt, setPrompt] = useState('');
+  const promptField = useListenable(useRouteKept('prompt', () => new TextController()));
+  const prompt = promptField.text;
   const [exampleImages] = useState(buildExampleImages);
   const isEmpty = prompt.length === 0;
 
@@ -50,7 +56,11 @@ export function DallePage() {
           {/* Claims its own touches, so a tap on the field never reaches the dismissing wrapper
               (in the browser the input is no touch responder of its own). */}
           <View style={styles.field} onStartShouldSetResponder={() => true}>
-            <PromptField label={PROMPT_LABEL} value={prompt} onChangeText={setPrompt} />
+            <PromptField
+              label={PROMPT_LABEL}
+              value={prompt}
+              onChangeText={(text) => (promptField.text = text)}
+            />
           </View>
           <Pressable
             style={[styles.button, isEmpty && styles.buttonDimmed]}

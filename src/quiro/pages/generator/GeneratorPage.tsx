@@ -7,6 +7,7 @@ import { CachedImage } from '@/platform/imageCache';
 import { failureText } from '../../helpers/failureText';
 import { assetByPath } from '../../resources/images';
 import type { RootStackParamList } from '../../routes/appPages';
+import { useRouteKept } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { DALLE_TITLE } from '../dalle/DallePage';
 import { PromptField } from '../dalle/PromptField';
@@ -28,7 +29,9 @@ export function GeneratorPage({ navigation, route }: Props) {
   const [images, setImages] = useState<readonly string[]>([]);
   /** Why no images will come: set once the request has ended without any. */
   const [failure, setFailure] = useState<string>();
-  const hasStarted = useRef(false);
+  // One request per screen: kept with the route, so neither effects that run twice in development
+  // nor the screen mounted again for the same route (the Activity recreated) send a second one.
+  const request = useRouteKept('request', () => createImages(prompt));
   const isMounted = useRef(false);
 
   useLayoutEffect(() => {
@@ -50,10 +53,7 @@ export function GeneratorPage({ navigation, route }: Props) {
   }, []);
 
   useEffect(() => {
-    // One request per screen, even when effects run twice in development.
-    if (hasStarted.current) return;
-    hasStarted.current = true;
-    createImages(prompt).then(
+    request.then(
       (urls) => {
         if (!isMounted.current) return;
         if (urls.length === 0) setFailure(NO_IMAGES_TEXT);
@@ -64,7 +64,7 @@ export function GeneratorPage({ navigation, route }: Props) {
         if (isMounted.current) setFailure(failureText(error));
       },
     );
-  }, [prompt]);
+  }, [request]);
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content}>
