@@ -1,4 +1,4 @@
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -161,6 +161,21 @@ export async function buildApp(
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.setValidatorCompiler(bodyValidatorCompiler);
   capConnections(app.server, config);
+  // Node answers an Expect other than 100-continue itself, with an empty 417.
+  app.server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
+    log.info(
+      { route: 'unmatched', status: 417, ip: request.socket.remoteAddress, failure: 'Expect' },
+      'request',
+    );
+    const body = JSON.stringify({ error: 'only Expect: 100-continue is supported' });
+    response
+      .writeHead(417, {
+        'content-type': 'application/json; charset=utf-8',
+        'content-length': Buffer.byteLength(body),
+        connection: 'close',
+      })
+      .end(body);
+  });
   capBodyBytes(app, config);
 
   const upstream = new UpstreamClient({ ...config.upstream, baseUrl: upstreamBaseUrl });
@@ -309,6 +324,15 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
 
   if (config.corsOrigins === '*' || config.corsOrigins.length > 0) {
+    // Refused here rather than by the CORS plugin, whose answer is plain text.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const { origin, 'access-control-request-method': method } = request.headers;
+      if (request.method === 'OPTIONS' && (origin === undefined || method === undefined)) {
+        done(new HttpError(400, 'a CORS preflight needs Origin and Access-Control-Request-Method'));
+        return;
+      }
+      done();
+    });
     await app.register(cors, {
       origin: config.corsOrigins === '*' ? '*' : config.corsOrigins,
       methods: ['GET', 'HEAD', 'POST'],

@@ -415,6 +415,44 @@ void describe('answers the framework makes', () => {
     assert.doesNotMatch(JSON.stringify(logs()), new RegExp(id));
   });
 
+  void it('answers a preflight without its headers in the same shape', async (t) => {
+    const { app } = await setup(t, { CORS_ORIGINS: '*' });
+    const cases: Record<string, string>[] = [
+      {},
+      { origin: 'http://localhost:8081' },
+      { 'access-control-request-method': 'POST' },
+    ];
+    for (const headers of cases) {
+      const response = await app.inject({ method: 'OPTIONS', url: '/api/v1/quiro/chat', headers });
+      assert.equal(response.statusCode, 400, JSON.stringify(headers));
+      assert.deepEqual(json(response), {
+        error: 'a CORS preflight needs Origin and Access-Control-Request-Method',
+      });
+    }
+  });
+
+  void it('answers an Expect it cannot meet in the same shape', async (t) => {
+    const { app, logs } = await setup(t);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () =>
+        socket.write('POST /api/v1/quiro/chat HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n'),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 417 /);
+    assert.match(answer, /content-type: application\/json/i);
+    assert.equal(
+      answer.slice(answer.indexOf('\r\n\r\n') + 4),
+      '{"error":"only Expect: 100-continue is supported"}',
+    );
+    assert.equal(logs().at(-1)?.status, 417);
+  });
+
   void it('answers a malformed request over HTTP in the same shape', async (t) => {
     const { app } = await setup(t);
     await app.listen({ host: '127.0.0.1', port: 0 });
