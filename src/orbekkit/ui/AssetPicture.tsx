@@ -16,6 +16,8 @@ export interface AssetPictureProps {
   /** Placement and width of the picture; its height follows from its shape. */
   style?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
+  /** The tallest the picture may be; it keeps its shape and narrows to stay below. */
+  maxHeight?: number;
   testID?: string;
 }
 
@@ -28,10 +30,13 @@ export function AssetPicture({
   fallbackShape,
   style,
   imageStyle,
+  maxHeight,
   testID,
 }: AssetPictureProps) {
+  const shape = assetAspectRatio(asset, fallbackShape);
+  const limit = maxHeight === undefined ? undefined : { maxWidth: maxHeight * shape };
   return (
-    <View style={[style, { aspectRatio: assetAspectRatio(asset, fallbackShape) }]} testID={testID}>
+    <View style={[style, limit, { aspectRatio: shape }]} testID={testID}>
       <Image
         source={asset}
         style={[styles.fill, imageStyle]}

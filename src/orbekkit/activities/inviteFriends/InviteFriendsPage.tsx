@@ -32,11 +32,19 @@ function inviteFriends(): void {
 }
 
 const COVER_SHAPE = 1170 / 900;
+/**
+ * The share of the window's height the cover may take. On a phone held upright the cover is as
+ * wide as the screen and stays below it; on a large screen held sideways (Android 16 ignores the
+ * portrait lock there) a cover that wide would push the button off the screen, so it narrows.
+ */
+const COVER_MAX_HEIGHT = 0.5;
 
 /** A light page inviting the user to share the application's store page. */
 export function InviteFriendsPage() {
   const navigation = useNavigation();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
+  const coverShape = assetAspectRatio(COVER, COVER_SHAPE);
+  const coverWidth = Math.min(width, height * COVER_MAX_HEIGHT * coverShape);
   return (
     <SafeAreaView edges={['top', 'left', 'right', 'bottom']} style={styles.root}>
       {/* Light icons suit the app's black screens and would vanish on this white one. */}
@@ -52,7 +60,7 @@ export function InviteFriendsPage() {
       {COVER !== undefined && (
         <Image
           source={COVER}
-          style={{ width, height: width / assetAspectRatio(COVER, COVER_SHAPE) }}
+          style={[styles.cover, { width: coverWidth, height: coverWidth / coverShape }]}
           resizeMode="contain"
           accessibilityIgnoresInvertColors
           testID="invite-cover"
@@ -87,6 +95,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  cover: { alignSelf: 'center' },
   spacer: { flex: 1 },
   inviteButton: {
     marginHorizontal: 20,

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AssetPicture } from '@/orbekkit';
@@ -10,6 +10,12 @@ import { Colors } from '../../themes/themes';
 
 const COVER = 'resources/images/rating_cover.png';
 const COVER_SHAPE = 1170 / 700;
+/**
+ * The share of the window's height the cover may take. As wide as a phone held upright it stays
+ * well below; on a large screen held sideways (where Android 16 ignores the portrait lock) a cover
+ * as wide as the window would push the buttons under it.
+ */
+const COVER_MAX_HEIGHT = 0.45;
 
 async function askForReview(): Promise<void> {
   try {
@@ -27,6 +33,7 @@ export function RatingPage() {
   const navigation = useNavigation();
   const isMounted = useRef(false);
   const cover = assetByPath(COVER);
+  const window = useWindowDimensions();
 
   useEffect(() => {
     isMounted.current = true;
@@ -67,6 +74,7 @@ export function RatingPage() {
         <AssetPicture
           asset={cover}
           fallbackShape={COVER_SHAPE}
+          maxHeight={window.height * COVER_MAX_HEIGHT}
           style={styles.cover}
           testID="rating-cover"
         />
@@ -92,5 +100,5 @@ const styles = StyleSheet.create({
   yesLabel: { color: '#000000', fontSize: 17, fontWeight: '600' },
   no: { marginTop: 12, minHeight: 48, paddingHorizontal: 16, justifyContent: 'center' },
   noLabel: { color: Colors.text, fontSize: 17 },
-  cover: { width: '100%' },
+  cover: { width: '100%', alignSelf: 'center' },
 });
