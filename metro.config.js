@@ -1,6 +1,3 @@
-const fs = require('node:fs');
-const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 const {
@@ -34,19 +31,6 @@ config.transformer.getTransformOptions = async (...args) => {
 // Development tools stay out of release bundles: expo-sqlite's devtools client requires
 // `expo/devtools` behind a __DEV__ check, which Metro cannot see through.
 const DEV_ONLY_MODULES = new Set(['expo/devtools', '@expo/devtools']);
-// The browser preview's `System` font: react-native-web's style compiler takes its style
-// conversion from this module, which resolves the keyword first (see the module for why). The
-// start-up benchmark's blank Expo page builds with this file too, without the app's sources, and
-// keeps react-native-web's own fonts.
-const STYLE_COMPILER = path.join('react-native-web', 'dist', 'exports', 'StyleSheet', 'compiler');
-const PREVIEW_DOM_STYLE = path.join(
-  __dirname,
-  'src',
-  'platform',
-  'fonts',
-  'systemFontStyle.web.ts',
-);
-const hasPreviewDomStyle = fs.existsSync(PREVIEW_DOM_STYLE);
 const upstreamResolveRequest = config.resolver.resolveRequest;
 // Checked when the bundle is made rather than in app.config.ts, which is read the same way for
 // debug and release builds: Gradle's release build (expo export:embed), eas build and
@@ -57,13 +41,6 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     throw new Error(releaseProblem);
   }
   if (!context.dev && DEV_ONLY_MODULES.has(moduleName)) return { type: 'empty' };
-  if (
-    platform === 'web' &&
-    hasPreviewDomStyle &&
-    moduleName === './createReactDOMStyle' &&
-    path.dirname(context.originModulePath).endsWith(STYLE_COMPILER)
-  )
-    return { type: 'sourceFile', filePath: PREVIEW_DOM_STYLE };
   return (upstreamResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 

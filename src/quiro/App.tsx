@@ -1,5 +1,7 @@
 import { NavigationContainer, type NavigationState } from '@react-navigation/native';
-import { Suspense, useEffect, useState, type ComponentType } from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useState, type ComponentType } from 'react';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
 import { KeyboardInsetProvider } from '../platform/keyboard';
@@ -7,22 +9,15 @@ import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
 import { useDataStoreOnce } from './helpers/SharedObjectsProvider';
 import { AppRoutes, type AppRoute, type RootStackParamList } from './routes/appPages';
-import { createRootStack } from './routes/rootStack';
 import { BoundRoute, keepRouteLocators } from './routes/routeLocator';
-import { SafeAreaRoot } from './SafeAreaRoot';
 import { Colors, Themes } from './themes/themes';
 
-const Stack = createRootStack<RootStackParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function screenOf({ pageName, page, binding }: AppRoute): ComponentType<object> {
   const Screen = (props: object) => {
     const Page = page();
-    // In the browser preview a page may still be on its way in its own bundle chunk.
-    const body = (
-      <Suspense fallback={null}>
-        <Page {...props} />
-      </Suspense>
-    );
+    const body = <Page {...props} />;
     return binding === undefined ? body : <BoundRoute binding={binding}>{body}</BoundRoute>;
   };
   return withCrashBoundary(Screen, pageName);
@@ -78,7 +73,7 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   };
 
   return (
-    <SafeAreaRoot style={{ backgroundColor: '#000000' }}>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={{ backgroundColor: '#000000' }}>
       <KeyboardInsetProvider>
         <NavigationContainer
           ref={navigator}
@@ -106,6 +101,6 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
           </Stack.Navigator>
         </NavigationContainer>
       </KeyboardInsetProvider>
-    </SafeAreaRoot>
+    </SafeAreaProvider>
   );
 }

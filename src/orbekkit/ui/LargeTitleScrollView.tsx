@@ -1,12 +1,28 @@
-import { useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
-
+import { useRef, type ReactNode } from 'react';
 import {
-  COMPACT_FADE,
-  largeTitleStyles as styles,
-  PULL_SCALE,
-  type LargeTitleScrollViewProps,
-} from './largeTitleLayout';
+  Animated,
+  StyleSheet,
+  View,
+  type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface LargeTitleScrollViewProps {
+  title: string;
+  titleColor?: string;
+  /** Fill of the compact bar once the large title has scrolled away. */
+  backgroundColor?: string;
+  children?: ReactNode;
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  keyboardShouldPersistTaps?: ScrollViewProps['keyboardShouldPersistTaps'];
+  /** Shown at the trailing end of the bar. */
+  trailing?: ReactNode;
+  testID?: string;
+}
+
+const BAR_HEIGHT = 44;
+const LARGE_TITLE_HEIGHT = 52;
 
 /**
  * Android has no native large-title bar: the big title is the first row of the scroll content
@@ -24,13 +40,13 @@ export function LargeTitleScrollView({
 }: LargeTitleScrollViewProps) {
   const scrollY = useRef(new Animated.Value(0)).current;
   const compactOpacity = scrollY.interpolate({
-    inputRange: [COMPACT_FADE.from, COMPACT_FADE.to],
+    inputRange: [LARGE_TITLE_HEIGHT * 0.6, LARGE_TITLE_HEIGHT],
     outputRange: [0, 1],
     extrapolate: 'clamp',
   });
   const largeTitleScale = scrollY.interpolate({
-    inputRange: [PULL_SCALE.offset, 0],
-    outputRange: [PULL_SCALE.scale, 1],
+    inputRange: [-80, 0],
+    outputRange: [1.12, 1],
     extrapolate: 'clamp',
   });
 
@@ -74,3 +90,24 @@ export function LargeTitleScrollView({
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // Minimum heights, so that titles drawn larger with the system font size are not cut.
+  bar: {
+    minHeight: BAR_HEIGHT,
+    justifyContent: 'center',
+    alignItems: 'center',
+    zIndex: 1,
+  },
+  compactTitle: { fontSize: 17, fontWeight: '600' },
+  trailing: { position: 'absolute', right: 16, top: 0, bottom: 0, justifyContent: 'center' },
+  scroll: { flex: 1 },
+  largeTitle: {
+    minHeight: LARGE_TITLE_HEIGHT,
+    fontSize: 34,
+    fontWeight: '700',
+    paddingHorizontal: 16,
+    transformOrigin: 'left',
+  },
+});

@@ -20,9 +20,11 @@ class MemoryStorage {
 
 let server: LocalServer;
 let template: unknown;
+let templateStatus = 200;
 
 beforeAll(async () => {
   server = await startLocalServer(() => ({
+    status: templateStatus,
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(template),
   }));
@@ -41,14 +43,6 @@ async function browserFetch(url: URL | string): Promise<Response> {
   } as Response;
 }
 
-/** What the exported page's script leaves for the app when it sends the request early. */
-function sendEarlyRequest(url: string): void {
-  const reply = browserFetch(new URL(url, `${server.origin}/app/index.html`)).then((response) =>
-    response.text().then((text) => ({ status: response.status, text })),
-  );
-  Object.assign(globalThis, { quiroRemoteConfigRequest: { url, reply } });
-}
-
 const TEMPLATE_URL = 'EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL';
 const originalTemplateUrl = process.env[TEMPLATE_URL];
 
@@ -57,10 +51,7 @@ function useTemplateUrl(url: string | undefined): void {
   else process.env[TEMPLATE_URL] = url;
 }
 
-afterEach(() => {
-  useTemplateUrl(originalTemplateUrl);
-  delete (globalThis as { quiroRemoteConfigRequest?: unknown }).quiroRemoteConfigRequest;
-});
+afterEach(() => useTemplateUrl(originalTemplateUrl));
 
 beforeEach(() => {
   Object.assign(globalThis, {
@@ -70,6 +61,7 @@ beforeEach(() => {
   });
   useTemplateUrl('/remote-config.json');
   template = { parameters: {} };
+  templateStatus = 200;
   server.requests.length = 0;
 });
 
@@ -140,41 +132,13 @@ test('every operation fails while there is no default Firebase app', async () =>
   expect(() => backend.getString('api_key')).toThrow("No Firebase App '[DEFAULT]'");
 });
 
-describe("the page's early request", () => {
-  test('the first fetch takes its answer over; the next one asks again', async () => {
-    template = { parameters: { api_key: { defaultValue: { value: 'early' } } } };
-    sendEarlyRequest('/remote-config.json');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    template = { parameters: { api_key: { defaultValue: { value: 'later' } } } };
+test('an error status fails the fetch and keeps the values activated before', async () => {
+  template = { parameters: { api_key: { defaultValue: { value: 'key-1' } } } };
+  await startPage();
 
-    const { backend, fetched } = await startPage();
-    await expect(fetched).resolves.toBe(true);
-    expect(server.requests).toHaveLength(1);
-    expect(backend.getString('api_key')).toBe('early');
-
-    await expect(fetchAndActivate(backend)).resolves.toBe(true);
-    expect(server.requests).toHaveLength(2);
-    expect(backend.getString('api_key')).toBe('later');
-  });
-
-  test('a request for another address is not taken over', async () => {
-    template = { parameters: { api_key: { defaultValue: { value: 'key-1' } } } };
-    sendEarlyRequest('/other.json');
-    const { backend, fetched } = await startPage();
-    await expect(fetched).resolves.toBe(true);
-    expect(server.requests.map((r) => r.target)).toEqual(['/other.json', '/remote-config.json']);
-    expect(backend.getString('api_key')).toBe('key-1');
-  });
-
-  test('a failed answer fails the fetch and keeps the values activated before', async () => {
-    template = { parameters: { api_key: { defaultValue: { value: 'key-1' } } } };
-    await startPage();
-
-    const reply = Promise.resolve({ status: 503, text: '' });
-    Object.assign(globalThis, { quiroRemoteConfigRequest: { url: '/remote-config.json', reply } });
-    const { backend, fetched } = await startPage();
-    await expect(fetched).rejects.toThrow('Remote Config template: HTTP 503');
-    expect(server.requests).toHaveLength(1);
-    expect(backend.getString('api_key')).toBe('key-1');
-  });
+  templateStatus = 503;
+  template = { parameters: { api_key: { defaultValue: { value: 'key-2' } } } };
+  const { backend, fetched } = await startPage();
+  await expect(fetched).rejects.toThrow('Remote Config template: HTTP 503');
+  expect(backend.getString('api_key')).toBe('key-1');
 });

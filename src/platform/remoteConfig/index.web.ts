@@ -41,63 +41,17 @@ function storeActive(values: Record<string, string>): void {
   localStorage.setItem(FETCHED_AT_KEY, String(Date.now()));
 }
 
-/** The template request's outcome, as the page's early request also leaves it. */
-interface TemplateReply {
-  status: number;
-  text: string;
-}
-
-/**
- * The page sends the template request itself while the scripts download (the preview export
- * writes that script into index.html), so its answer is in by the time the start-up sequence
- * fetches. The first fetch for the same address takes it over; activation does not move.
- */
-const EARLY_REQUEST = 'quiroRemoteConfigRequest';
-
-interface EarlyRequest {
-  url: string;
-  reply: Promise<TemplateReply>;
-}
-
-/** The page's early request, once: a later fetch asks afresh. */
-function takeEarlyRequest(): EarlyRequest | undefined {
-  const page = globalThis as { [EARLY_REQUEST]?: EarlyRequest };
-  const early = page[EARLY_REQUEST];
-  delete page[EARLY_REQUEST];
-  return early;
-}
-
-async function request(url: URL, signal: AbortSignal): Promise<TemplateReply> {
-  const response = await fetch(url, { cache: 'no-store', signal });
-  return { status: response.status, text: await response.text() };
-}
-
-function aborted(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    signal.addEventListener('abort', () => reject(signal.reason), { once: true });
-  });
-}
-
-async function fetchTemplate(early?: EarlyRequest): Promise<Record<string, string>> {
+async function fetchTemplate(): Promise<Record<string, string>> {
   if (previewSettings.remoteConfigUrl === undefined) {
     throw new Error('EXPO_PUBLIC_PREVIEW_REMOTE_CONFIG_URL is not set');
   }
   const url = new URL(previewSettings.remoteConfigUrl, location.href);
-  const earlyReply =
-    early !== undefined && new URL(early.url, location.href).href === url.href
-      ? early.reply
-      : undefined;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), settings.fetchTimeoutMillis);
   try {
-    const reply = await Promise.race([
-      earlyReply ?? request(url, controller.signal),
-      aborted(controller.signal),
-    ]);
-    if (reply.status < 200 || reply.status > 299) {
-      throw new Error(`Remote Config template: HTTP ${reply.status}`);
-    }
-    return templateValues(JSON.parse(reply.text));
+    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    if (!response.ok) throw new Error(`Remote Config template: HTTP ${response.status}`);
+    return templateValues(JSON.parse(await response.text()));
   } finally {
     clearTimeout(timer);
   }
@@ -118,10 +72,9 @@ export const remoteConfigBackend: RemoteConfigBackend = {
   },
   async fetch() {
     requireApp();
-    const early = takeEarlyRequest();
     const fetchedAt = Number(localStorage.getItem(FETCHED_AT_KEY) ?? '0');
     if (Date.now() - fetchedAt < settings.minimumFetchIntervalMillis) return;
-    fetched = await fetchTemplate(early);
+    fetched = await fetchTemplate();
   },
   async activate() {
     requireApp();

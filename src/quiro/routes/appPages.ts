@@ -9,7 +9,11 @@ import {
 } from '../../orbekkit';
 import { BottomBarBinding } from '../pages/bottomBar/bottomBarController';
 import { BottomBarPage } from '../pages/bottomBar/BottomBarPage';
-import { deferredPages } from './deferredPages';
+import { ChatPage } from '../pages/chat/ChatPage';
+import { GeneratorPage } from '../pages/generator/GeneratorPage';
+import { ImagePage } from '../pages/image/ImagePage';
+import { OnboardingPage } from '../pages/onboarding/OnboardingPage';
+import { RatingPage } from '../pages/rating/RatingPage';
 import type { Binding } from './routeLocator';
 
 /**
@@ -80,8 +84,8 @@ const AppPages = {
   get list(): readonly AppPage[] {
     named ??= [
       route('/', '/', () => BottomBarPage, noBar, new BottomBarBinding()),
-      route('/onboarding', '/onboarding', deferredPages.onboarding, noBar),
-      route('/rating', '/rating', deferredPages.rating, (params) =>
+      route('/onboarding', '/onboarding', () => OnboardingPage, noBar),
+      route('/rating', '/rating', () => RatingPage, (params) =>
         params?.isDialog === true ? fullScreenDialog : { headerShown: false },
       ),
     ];
@@ -94,9 +98,9 @@ export const AppRoutes = {
   get list(): readonly AppRoute[] {
     all ??= [
       ...AppPages.list,
-      route('/chat', 'ChatPage', deferredPages.chat, (params) => ({ title: params.title })),
-      route('/generator', 'GeneratorPage', deferredPages.generator, () => ({ title: 'DALL·E 2' })),
-      route('/image', 'ImagePage', deferredPages.image, () => ({ title: 'Image' })),
+      route('/chat', 'ChatPage', () => ChatPage, (params) => ({ title: params.title })),
+      route('/generator', 'GeneratorPage', () => GeneratorPage, () => ({ title: 'DALL·E 2' })),
+      route('/image', 'ImagePage', () => ImagePage, () => ({ title: 'Image' })),
       route(OrbekRoutes.webView, 'OrbekWebViewPage', () => OrbekWebViewPage, noBar),
       route(
         OrbekRoutes.inviteFriends,

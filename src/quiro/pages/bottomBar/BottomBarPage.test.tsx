@@ -82,25 +82,26 @@ describe('the tab shell', () => {
     expect(label('ChatGPT').color).not.toBe('rgba(255,255,255,0.6)');
   });
 
-  it('builds a tab when it is first shown, not before', () => {
+  it('builds all three tab screens together at start, showing only the first', () => {
+    const queriesBefore = availabilityQueryCount();
     renderShell();
-    const queriesAtStart = availabilityQueryCount();
-    expect(builtTabs()).toEqual([0]);
+    expect(builtTabs()).toEqual([0, 1, 2]);
+    expect(visibleTab()).toBe(0);
+    // Built but hidden: out of the accessibility tree until their tab is selected.
     expect(screen.queryByLabelText('What do you want to see?')).toBeNull();
+    expect(
+      screen.getByLabelText('What do you want to see?', { includeHiddenElements: true }),
+    ).toBeTruthy();
+    // The settings screen prepares the review prompt when it is built: at start, not on a visit.
+    expect(availabilityQueryCount()).toBe(queriesBefore + 1);
 
     openTab('Settings');
-    expect(builtTabs()).toEqual([0, 2]);
     expect(visibleTab()).toBe(2);
     expect(screen.getByText('Rate Us')).toBeTruthy();
-    // The settings screen prepares the review prompt when it is built, so on its first visit.
-    expect(availabilityQueryCount()).toBe(queriesAtStart + 1);
-
-    openTab('DALL·E 2');
-    expect(builtTabs()).toEqual([0, 1, 2]);
-    expect(screen.getByLabelText('What do you want to see?')).toBeTruthy();
+    expect(availabilityQueryCount()).toBe(queriesBefore + 1);
   });
 
-  it('keeps every opened tab alive: a typed prompt survives a visit to Settings, and re-tapping a tab resets nothing', () => {
+  it('keeps every tab alive: a typed prompt survives a visit to Settings, and re-tapping a tab resets nothing', () => {
     renderShell();
     openTab('DALL·E 2');
     expect(visibleTab()).toBe(1);
@@ -116,7 +117,7 @@ describe('the tab shell', () => {
     expect(screen.getByText('Turn text into art')).toBeTruthy();
   });
 
-  it('refuses the system back action on every tab, before the settings screen was ever built', () => {
+  it('refuses the system back action on every tab', () => {
     const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => undefined);
     const handled = jest.fn(() => false);
     // An earlier listener, such as the app's: it must not be reached while the shell is shown.
@@ -127,10 +128,10 @@ describe('the tab shell', () => {
       });
     try {
       renderShell();
-      pressBack();
-      openTab('DALL·E 2');
-      pressBack();
-      expect(builtTabs()).toEqual([0, 1]);
+      for (const name of ['ChatGPT', 'DALL·E 2', 'Settings']) {
+        openTab(name);
+        pressBack();
+      }
       expect(handled).not.toHaveBeenCalled();
       expect(exitApp).not.toHaveBeenCalled();
     } finally {
@@ -149,16 +150,16 @@ describe('a tab that fails to render', () => {
       mockDalleFailure = new Error('prompt tab broke');
       const { navigation } = renderShell();
 
-      // The first tab is unaffected.
+      // The tab is built, and fails, at start; the first tab is unaffected.
+      expect(fatalReports().map((report) => [report.error.message, report.reason])).toEqual([
+        ['prompt tab broke', 'thrown while rendering DallePage'],
+      ]);
       expect(visibleTab()).toBe(0);
       expect(screen.queryByText('This screen stopped working.')).toBeNull();
       fireEvent.press(screen.getByRole('tab', { name: 'DALL·E 2' }));
       expect(visibleTab()).toBe(1);
       expect(screen.getByText('This screen stopped working.')).toBeTruthy();
       expect(screen.getAllByRole('tab')).toHaveLength(3);
-      expect(fatalReports().map((report) => [report.error.message, report.reason])).toEqual([
-        ['prompt tab broke', 'thrown while rendering DallePage'],
-      ]);
 
       // Settings still refuses the system back action.
       fireEvent.press(screen.getByRole('tab', { name: 'Settings' }));

@@ -1,4 +1,3 @@
-import { Suspense, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,10 +5,10 @@ import { AppTheme, SettingsPage, useListenable, useOrbekKitOnce, useRefuseBack }
 import { Icon } from '@/platform/icons';
 import type { IconName } from '@/platform/icons/types';
 import { CrashBoundary } from '../../components/CrashBoundary';
-import { deferredPages } from '../../routes/deferredPages';
 import { useFind } from '../../routes/routeLocator';
 import { Colors } from '../../themes/themes';
 import { ChatGPTPage } from '../chatgpt/ChatGPTPage';
+import { DallePage } from '../dalle/DallePage';
 import { BottomBarController } from './bottomBarController';
 
 const tabs: readonly { label: string; icon: IconName }[] = [
@@ -22,59 +21,45 @@ const SELECTED_COLOR = '#FFFFFF';
 const UNSELECTED_COLOR = 'rgba(255,255,255,0.6)';
 
 /**
- * The home screen: three tabs above a bottom bar. A tab's screen is built when it is first shown
- * and kept alive, hidden, from then on. With Metro's inline requires, a tab's modules are also
- * first evaluated then.
+ * The home screen: three tabs above a bottom bar. The three tab screens are built together and
+ * stay alive, the hidden ones kept out of sight and out of the accessibility tree.
  */
 export function BottomBarPage() {
   const controller = useListenable(useFind(BottomBarController));
-  const { tabIndex, shownTabs } = controller;
+  const { tabIndex } = controller;
   const settingsTheme = AppTheme.shared.settingsTheme;
   const kit = useOrbekKitOnce();
-  // The settings screen refuses back too, but it may not be built yet: the shell never lets back
-  // leave the app or return to onboarding, whichever tabs have been opened.
+  // The settings screen refuses back as well, but a tab that failed to render is replaced by its
+  // notice: the shell never lets back leave the app or return to onboarding, whatever its tabs do.
   useRefuseBack();
 
   // A tab that fails to render is replaced by its own notice; the other tabs and the bar stay.
-  const DallePage = deferredPages.dalle();
-  const screens: readonly (() => ReactNode)[] = [
-    () => (
-      <CrashBoundary name="ChatGPTPage" kit={kit}>
-        <ChatGPTPage />
-      </CrashBoundary>
-    ),
-    () => (
-      <CrashBoundary name="DallePage" kit={kit}>
-        {/* In the browser preview the tab's page may still be on its way in a chunk of its own. */}
-        <Suspense fallback={null}>
-          <DallePage />
-        </Suspense>
-      </CrashBoundary>
-    ),
-    () => (
-      <CrashBoundary name="SettingsPage" kit={kit}>
-        <SettingsPage theme={settingsTheme} />
-      </CrashBoundary>
-    ),
+  const screens = [
+    <CrashBoundary key="chatgpt" name="ChatGPTPage" kit={kit}>
+      <ChatGPTPage />
+    </CrashBoundary>,
+    <CrashBoundary key="dalle" name="DallePage" kit={kit}>
+      <DallePage />
+    </CrashBoundary>,
+    <CrashBoundary key="settings" name="SettingsPage" kit={kit}>
+      <SettingsPage theme={settingsTheme} />
+    </CrashBoundary>,
   ];
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.body}>
-        {screens.map(
-          (screen, index) =>
-            shownTabs.has(index) && (
-              <View
-                key={index}
-                style={[styles.tab, index !== tabIndex && styles.hidden]}
-                importantForAccessibility={index === tabIndex ? 'auto' : 'no-hide-descendants'}
-                accessibilityElementsHidden={index !== tabIndex}
-                testID={`tab-screen-${index}`}
-              >
-                {screen()}
-              </View>
-            ),
-        )}
+        {screens.map((screen, index) => (
+          <View
+            key={index}
+            style={[styles.tab, index !== tabIndex && styles.hidden]}
+            importantForAccessibility={index === tabIndex ? 'auto' : 'no-hide-descendants'}
+            accessibilityElementsHidden={index !== tabIndex}
+            testID={`tab-screen-${index}`}
+          >
+            {screen}
+          </View>
+        ))}
       </View>
       <View style={styles.bar} accessibilityRole="tablist">
         {tabs.map((tab, index) => {

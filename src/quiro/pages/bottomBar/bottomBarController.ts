@@ -4,12 +4,9 @@ import type { Binding, RouteLocator } from '../../routes/routeLocator';
 /** 0 is "ChatGPT", 1 is "DALL·E 2", 2 is "Settings". */
 export class BottomBarController extends ChangeNotifier {
   tabIndex = 0;
-  /** The tabs built so far: each is built when first shown and kept while the shell lives. */
-  readonly shownTabs = new Set<number>([0]);
 
   changeTabIndex(index: number): void {
     this.tabIndex = index;
-    this.shownTabs.add(index);
     this.notifyListeners();
   }
 }
