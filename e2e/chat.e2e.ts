@@ -6,6 +6,7 @@ import {
   launchToTabShell,
   launch,
   previewRecords,
+  renderedFonts,
   screenshot,
   searchOpfs,
   tab,
@@ -73,9 +74,14 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
 }) => {
   await launchToTabShell(page, stack);
   await stack.clearUpstreamRequests();
+  await stack.clearReceivedRequests();
   const chatBodies = appRequests(page, '/v1/quiro/chat');
 
   await openChat(page, 'ChatGPT');
+  // The title bar and the conversation are drawn in one sans-serif, as on Android.
+  const titleFonts = await renderedFonts(page.getByRole('heading', { name: 'ChatGPT' }));
+  expect(titleFonts).toHaveLength(1);
+  expect(await renderedFonts(page.getByText(WELCOME).last())).toEqual(titleFonts);
   // As on Android, the focused field shows its cursor and no focus ring.
   await page.getByLabel('Message').focus();
   expect(
@@ -95,8 +101,13 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
     await expectBubbleSide(page.getByText(text, { exact: true }), 'right');
     if (showsPrompt) {
       await expect(page.getByText(RATING_TITLE)).toBeVisible();
-      for (const emoji of ['😡', '😐', '😍'])
+      for (const emoji of ['😡', '😐', '😍']) {
         await expect(page.getByText(emoji, { exact: true })).toBeVisible();
+        // Faces in colour, not the outlines of a font without them.
+        expect(await renderedFonts(page.getByText(emoji, { exact: true }))).toEqual([
+          'Noto Color Emoji',
+        ]);
+      }
       if (index === 1) {
         await screenshot(page, 'chat-2-rating-prompt');
         await expectAccessible(page, 'the in-chat rating prompt');
@@ -125,6 +136,12 @@ test('chat with a chat model: the run’s whole history goes upstream, answers s
     turns.push({ role: 'assistant', content: `Demo model echo: Message ${n} 😀 “quoted”` });
   }
   expect(chatBodies[0]?.headers()['content-type']).toBe('application/json; charset=utf-8');
+  // The request target ends in an empty query, on the browser's side of the wire and on the
+  // backend's, as it does from the phone.
+  expect(chatBodies[0]?.url()).toBe(`${stack.previewUrl}/api/v1/quiro/chat?`);
+  expect(
+    (await stack.receivedRequests()).filter((request) => request.target.includes('/v1/quiro/')),
+  ).toEqual(Array.from({ length: 4 }, () => ({ method: 'POST', target: '/api/v1/quiro/chat?' })));
 
   // What the upstream received from the server: the same history, for the same model.
   const upstream = upstreamTo(await stack.upstreamRequests(), '/v1/chat/completions');
@@ -172,6 +189,7 @@ test('chat with a completion model: only the prompt and the model’s parameters
   const page = await context.newPage();
   await launchToTabShell(page, stack);
   await stack.clearUpstreamRequests();
+  await stack.clearReceivedRequests();
   const completionBodies = appRequests(page, '/v1/quiro/completions');
 
   await openChat(page, 'Davinci');
@@ -190,6 +208,11 @@ test('chat with a completion model: only the prompt and the model’s parameters
     '{"input":"Write a haiku about rain","model":"text-davinci-003","max_tokens":256,"temperature":1.0,"top_p":1.0,"presence_penalty":0.0,"frequency_penalty":0.0,"best_of":1}',
     '{"input":"Now one about snow ❄️","model":"text-davinci-003","max_tokens":256,"temperature":1.0,"top_p":1.0,"presence_penalty":0.0,"frequency_penalty":0.0,"best_of":1}',
   ]);
+  expect(
+    (await stack.receivedRequests()).filter((request) => request.target.includes('/v1/quiro/')),
+  ).toEqual(
+    Array.from({ length: 2 }, () => ({ method: 'POST', target: '/api/v1/quiro/completions?' })),
+  );
   // What reached the upstream: the prompt alone (no earlier message) with the same parameters.
   const upstream = upstreamTo(await stack.upstreamRequests(), '/v1/completions');
   expect(upstream.map((request) => request.body)).toEqual(

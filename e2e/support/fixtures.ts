@@ -1,7 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import {
+  test as base,
+  expect,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import type { PreviewRecords } from '../../src/platform/preview.ts';
 
 export { expect };
@@ -78,6 +84,18 @@ export class StackHandle {
     await this.call('DELETE', 'demo-requests');
   }
 
+  /** Each request's method and target as the backend's HTTP server read them off the wire. */
+  async receivedRequests(): Promise<{ method: string; target: string }[]> {
+    return (await (await this.call('GET', 'received-requests')).json()) as {
+      method: string;
+      target: string;
+    }[];
+  }
+
+  async clearReceivedRequests(): Promise<void> {
+    await this.call('DELETE', 'received-requests');
+  }
+
   private async call(method: string, what: string, body?: string): Promise<Response> {
     const response = await fetch(`${this.control}/${what}`, { method, body });
     if (!response.ok)
@@ -103,6 +121,31 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   // Let animations (page transitions, the pager, dialogs) settle before the picture is taken.
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(screenshotDir, `${name}.png`) });
+}
+
+/**
+ * The font families Chromium drew an element's text in (DevTools' "Rendered Fonts"): the faces the
+ * machine really used, after every fallback, not the family names the style asks for.
+ */
+export async function renderedFonts(locator: Locator): Promise<string[]> {
+  const page = locator.page();
+  const probe = `font-probe-${Math.random().toString(36).slice(2)}`;
+  await locator.evaluate((element, id) => element.setAttribute('data-font-probe', id), probe);
+  const session = await page.context().newCDPSession(page);
+  try {
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await session.send('DOM.querySelector', {
+      nodeId: root.nodeId,
+      selector: `[data-font-probe="${probe}"]`,
+    });
+    const { fonts } = await session.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.map((font) => font.familyName);
+  } finally {
+    await session.detach();
+    await locator.evaluate((element) => element.removeAttribute('data-font-probe'));
+  }
 }
 
 export function tab(page: Page, label: 'ChatGPT' | 'DALL·E 2' | 'Settings') {

@@ -2,7 +2,7 @@
 // ESM TypeScript that Playwright's loader cannot import. Two stacks on free loopback ports, each
 // with its own data folder: "main" (server, demo upstream, preview) and "offline" (preview only,
 // so every call to the backends fails). A small control server lets the journeys swap a stack's
-// Remote Config template and read what the demo upstream received.
+// Remote Config template and read what the backend and the demo upstream received.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -43,6 +43,17 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  // Each request line's method and target as the backend's HTTP server parsed them, before any
+  // routing: what came over the wire, lone "?" included.
+  const received = new Map<string, { method: string; target: string }[]>();
+  for (const [name, stack] of Object.entries(stacks)) {
+    const requests: { method: string; target: string }[] = [];
+    received.set(name, requests);
+    stack.server?.app.server.on('request', (request: http.IncomingMessage) => {
+      requests.push({ method: request.method ?? '', target: request.url ?? '' });
+    });
+  }
+
   function readBody(request: http.IncomingMessage): Promise<string> {
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
@@ -62,11 +73,14 @@ async function main(): Promise<void> {
     request: http.IncomingMessage,
     response: http.ServerResponse,
   ): Promise<void> {
-    const match = /^\/stacks\/(\w+)\/(template|demo-requests)$/.exec(request.url ?? '');
+    const match = /^\/stacks\/(\w+)\/(template|demo-requests|received-requests)$/.exec(
+      request.url ?? '',
+    );
     const stack = match === null ? undefined : stacks[match[1] ?? ''];
     if (match === null || stack === undefined)
       return reply(response, 404, { error: 'no such route' });
     const upstream = stack.server?.demoUpstream ?? null;
+    const requests = received.get(match[1] ?? '') ?? [];
     switch (`${request.method} ${match[2]}`) {
       case 'PUT template':
         stack.setTemplate(JSON.parse(await readBody(request)) as RemoteConfigTemplate);
@@ -78,6 +92,11 @@ async function main(): Promise<void> {
         return reply(response, 200, upstream?.requests() ?? []);
       case 'DELETE demo-requests':
         upstream?.clearRequests();
+        return reply(response, 204);
+      case 'GET received-requests':
+        return reply(response, 200, requests);
+      case 'DELETE received-requests':
+        requests.length = 0;
         return reply(response, 204);
       default:
         return reply(response, 405, { error: 'method not allowed' });

@@ -4,6 +4,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AnalyticsRouteObserver, NavigationService } from '../orbekkit';
+import { useStackBack } from '../platform/backButton';
 import { KeyboardInsetProvider } from '../platform/keyboard';
 import { splashScreen } from '../platform/splash';
 import { withCrashBoundary } from './components/CrashBoundary';
@@ -51,6 +52,7 @@ export function App({ observer }: { observer: AnalyticsRouteObserver }) {
   );
   const [initialState] = useState(() => thisRun.navigation);
   const navigator = NavigationService.instance.navigatorKey;
+  useStackBack(navigator);
 
   useEffect(() => {
     splashScreen.hide().catch(() => {

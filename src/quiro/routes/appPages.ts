@@ -85,8 +85,11 @@ const AppPages = {
     named ??= [
       route('/', '/', () => BottomBarPage, noBar, new BottomBarBinding()),
       route('/onboarding', '/onboarding', () => OnboardingPage, noBar),
-      route('/rating', '/rating', () => RatingPage, (params) =>
-        params?.isDialog === true ? fullScreenDialog : { headerShown: false },
+      route(
+        '/rating',
+        '/rating',
+        () => RatingPage,
+        (params) => (params?.isDialog === true ? fullScreenDialog : { headerShown: false }),
       ),
     ];
     return named;
@@ -98,9 +101,24 @@ export const AppRoutes = {
   get list(): readonly AppRoute[] {
     all ??= [
       ...AppPages.list,
-      route('/chat', 'ChatPage', () => ChatPage, (params) => ({ title: params.title })),
-      route('/generator', 'GeneratorPage', () => GeneratorPage, () => ({ title: 'DALL·E 2' })),
-      route('/image', 'ImagePage', () => ImagePage, () => ({ title: 'Image' })),
+      route(
+        '/chat',
+        'ChatPage',
+        () => ChatPage,
+        (params) => ({ title: params.title }),
+      ),
+      route(
+        '/generator',
+        'GeneratorPage',
+        () => GeneratorPage,
+        () => ({ title: 'DALL·E 2' }),
+      ),
+      route(
+        '/image',
+        'ImagePage',
+        () => ImagePage,
+        () => ({ title: 'Image' }),
+      ),
       route(OrbekRoutes.webView, 'OrbekWebViewPage', () => OrbekWebViewPage, noBar),
       route(
         OrbekRoutes.inviteFriends,
