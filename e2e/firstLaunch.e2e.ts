@@ -78,12 +78,6 @@ test('the tab shell switches tabs and keeps what was typed on the DALL·E 2 tab'
   await tab(page, 'DALL·E 2').click();
   await expect(page.getByLabel('What do you want to see?')).toHaveValue('a red bicycle');
   await expect(page.getByRole('button', { name: 'Turn text into art' })).toBeVisible();
-  // Texts and fields that name no font are drawn in the browser's sans-serif.
-  for (const text of [
-    tab(page, 'DALL·E 2').getByText('DALL·E 2'),
-    page.getByLabel('What do you want to see?'),
-  ])
-    await expect(text).toHaveCSS('font-family', 'sans-serif');
 
   // Tab switches are not page routes: the only screen views are the two named routes.
   expect((await previewRecords(page)).screenViews).toEqual(['/onboarding', '/']);

@@ -48,6 +48,26 @@ describe('the request on the wire', () => {
     expect(request?.body.equals(Buffer.from(body, 'utf8'))).toBe(true);
   });
 
+  test('keeps the "?" where the URL class drops a lone one set through search, as Chromium’s does', async () => {
+    const NodeURL = URL;
+    class ChromiumURL extends NodeURL {
+      override get search(): string {
+        return super.search;
+      }
+      override set search(value: string) {
+        super.search = value === '?' ? '' : value;
+      }
+    }
+    globalThis.URL = ChromiumURL;
+    try {
+      await NetworkManager.sendRequest('{}', '/v1/quiro/chat#part');
+    } finally {
+      globalThis.URL = NodeURL;
+    }
+    expect(server.requests[0]?.target).toBe('/api/v1/quiro/chat?');
+    expect(sentRequests()[0]?.url).toBe(`${server.origin}/api/v1/quiro/chat?#part`);
+  });
+
   test('joins the base URL and path as text, without normalising', async () => {
     await useBaseUrl(`${server.origin}/api/`);
     await NetworkManager.sendRequest('{}', '/v1/quiro/completions');

@@ -6,14 +6,17 @@ import { decodeBody } from '../utils/textDecoding';
 import { encodeUtf8 } from '../utils/textEncoding';
 
 /**
- * The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). An
- * empty `search` would drop the "?"; a lone "?" keeps it. The HTTP client parses the URL the same
- * way before it is sent, so this changes nothing else on the wire.
+ * The URL with an empty query part: "…/v1/quiro/chat?" (a fragment, if any, stays after it). The
+ * "?" is written as text: Chromium's URL drops a lone "?" set through `search`, where Node's and
+ * the one Expo installs on Hermes keep it. The HTTP client parses the text the same way before it
+ * is sent, so this changes nothing else on the wire.
  */
 function withEmptyQuery(url: string): string {
   const parsed = new URL(url);
-  parsed.search = '?';
-  return parsed.href;
+  const { hash } = parsed;
+  parsed.search = '';
+  parsed.hash = '';
+  return `${parsed.href}?${hash}`;
 }
 
 /** An error's message, or its name when it has none; any error-like object will do. */

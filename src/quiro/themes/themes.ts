@@ -1,4 +1,5 @@
 import { DarkTheme, type Theme } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 import { SettingsPageTheme, ThemeConfiguration } from '../../orbekkit';
 
@@ -21,6 +22,24 @@ export interface AppThemeData {
   splashColor: 'transparent';
 }
 
+/**
+ * The bars' fonts. On Android they are the system sans-serif that every other text is drawn in.
+ * In the browser React Navigation names a font stack of its own, which a Linux machine resolves to
+ * another face than react-native-web's `System`, the font of every other text: the preview draws
+ * its bars in `System` too, so that, as on the phone, title bar and body are one typeface.
+ */
+function barFonts(): Theme['fonts'] {
+  if (Platform.OS !== 'web') return DarkTheme.fonts;
+  const { regular, medium, bold, heavy } = DarkTheme.fonts;
+  const inSystem = (font: Theme['fonts']['regular']) => ({ ...font, fontFamily: 'System' });
+  return {
+    regular: inSystem(regular),
+    medium: inSystem(medium),
+    bold: inSystem(bold),
+    heavy: inSystem(heavy),
+  };
+}
+
 let darkTheme: AppThemeData | undefined;
 
 export const Themes = {
@@ -31,6 +50,7 @@ export const Themes = {
       navigation: {
         ...DarkTheme,
         colors: { ...DarkTheme.colors, background: Colors.background, card: '#000000' },
+        fonts: barFonts(),
       },
       highlightColor: 'transparent',
       splashColor: 'transparent',
