@@ -5,6 +5,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
+import { urlToHttpOptions } from 'node:url';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -47,7 +48,7 @@ export async function startPreviewServer(options) {
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://preview.invalid');
     if (url.pathname === apiPath || url.pathname.startsWith(`${apiPath}/`)) {
-      forward(request, response);
+      forward(request, response, url);
       return;
     }
     if (url.pathname === '/remote-config.json') {
@@ -68,15 +69,19 @@ export async function startPreviewServer(options) {
     serveFile(url.pathname, request, response);
   });
 
-  function forward(request, response) {
+  function forward(request, response, url) {
     if (apiTarget === undefined) {
       send(response, 502, TYPES['.json'], JSON.stringify({ error: 'backend not configured' }));
       return;
     }
-    const target = new URL(request.url ?? '/', apiTarget);
+    const target = new URL(apiTarget);
+    // The query as the app sent it: a URL object's `search` is empty for a lone "?", which the
+    // backend must still see.
+    const queryAt = (request.url ?? '').indexOf('?');
     const upstream = http.request(
-      target,
       {
+        ...urlToHttpOptions(target),
+        path: url.pathname + (queryAt === -1 ? '' : (request.url ?? '').slice(queryAt)),
         method: request.method,
         headers: {
           ...request.headers,
