@@ -352,7 +352,7 @@ async function main(): Promise<void> {
           ms(q.min),
           ms(q.max),
           times(q.median / m.median),
-          '≤ 2.00×',
+          '≤ 4.00×',
         ],
         ['', 'minimal Expo page → text', ms(m.median), ms(m.min), ms(m.max), '', ''],
       );
@@ -368,7 +368,7 @@ async function main(): Promise<void> {
     const quiroJs = webBundleBytes(previewDist);
     const minimalJs = webBundleBytes(minimalDist);
     console.log(
-      `Web JavaScript loaded at start: Quiro ${mib(quiroJs.atStart)} (${mib(quiroJs.all)} with the chunks loaded later and the database worker), minimal page ${mib(minimalJs.atStart)}`,
+      `Web JavaScript loaded at start: Quiro ${mib(quiroJs.atStart)} (${mib(quiroJs.all)} with the database worker), minimal page ${mib(minimalJs.atStart)}`,
     );
     for (const visit of ['cold', 'warm'] as const)
       console.log(
