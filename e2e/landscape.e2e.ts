@@ -3,7 +3,7 @@
 // controls whole, uncovered and within the window.
 import type { Locator, Page } from '@playwright/test';
 
-import { expect, launch, screenshot, tab, test } from './support/fixtures';
+import { expect, launch, screenshot, tab, templateWith, test } from './support/fixtures';
 
 const WINDOWS = [
   { name: 'the smallest large screen', width: 960, height: 600 },
@@ -88,10 +88,29 @@ for (const window of WINDOWS) {
         page.getByRole('button', { name: 'Write a prompt' }),
       ]);
       await prompt.fill('A lighthouse at dusk');
+      // Hold the backend's answer so the waiting view can be looked at.
+      let release: () => void = () => {};
+      const released = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route(
+        (url) => url.pathname === '/api/v1/quiro/create-images',
+        async (route) => {
+          await released;
+          await route.continue();
+        },
+      );
       await page.getByRole('button', { name: 'Turn text into art' }).click();
+      await expect(page.getByLabel('Generating images')).toBeVisible();
+      await expectHoldsUp(page, shot('6-generator-waiting'), [
+        back(page),
+        page.getByText('Tip', { exact: true }),
+        page.getByLabel('Generating images'),
+      ]);
+      release();
       const firstImage = page.getByLabel(/^Generated image \d+$/).first();
       await expect(firstImage).toBeVisible();
-      await expectHoldsUp(page, shot('6-generator'), [back(page)]);
+      await expectHoldsUp(page, shot('6-generator-grid'), [back(page)]);
       await firstImage.click();
       const save = page.getByRole('button', { name: 'Save' });
       await expect(save).toBeVisible();
@@ -161,5 +180,23 @@ test.describe('turned from upright to sideways on a large screen', () => {
     ]);
     await page.getByRole('button', { name: 'Continue' }).click();
     await expect(tab(page, 'ChatGPT')).toBeVisible();
+  });
+});
+
+test.describe('the start-up failure screen held sideways', () => {
+  test.use({ viewport: { width: 960, height: 600 } });
+
+  test('shows its notice whole', async ({ page, stack }) => {
+    await stack.setTemplate(templateWith({ versions: '{"number": "1.0.0"' }));
+    try {
+      await launch(page, stack);
+      await expect(page.getByText('Quiro could not start')).toBeVisible();
+      await expectHoldsUp(page, 'landscape-startup-failure', [
+        page.getByText('Quiro could not start'),
+        page.getByRole('alert'),
+      ]);
+    } finally {
+      await stack.restoreTemplate();
+    }
   });
 });
