@@ -30,6 +30,27 @@ void describe('demo upstream', () => {
     assert.deepEqual(demo.requests(), []);
   });
 
+  void it('keeps a bounded summary of large bodies', async (t) => {
+    const demo = await startDemoUpstream();
+    t.after(() => demo.close());
+    const prompt = `start ${'x'.repeat(1_000_000)}`;
+    await post(`${demo.url}/v1/completions`, { model: 'm', prompt });
+    await post(`${demo.url}/v1/chat/completions`, {
+      model: 'm',
+      messages: [
+        ...new Array(100_000).fill({ role: 'assistant', content: 'a' }),
+        { role: 'user', content: 'q' },
+      ],
+    });
+    const [completion, chat] = demo.requests() as { body: Record<string, unknown> }[];
+    assert.equal(completion?.body.model, 'm');
+    assert.equal(completion?.body.prompt, `start ${'x'.repeat(250)}… (999750 more characters)`);
+    const messages = chat?.body.messages as unknown[];
+    assert.ok(messages.length < 300, `${messages.length} messages kept`);
+    assert.match(String(messages.at(-1)), /^… \(\d+ more items\)$/);
+    assert.ok(JSON.stringify(demo.requests()).length < 20_000);
+  });
+
   void it('answers recognisably and fails on request', async (t) => {
     const demo = await startDemoUpstream();
     t.after(() => demo.close());

@@ -15,7 +15,11 @@ export interface RecordedRequest {
   method: string;
   path: string;
   headers: Record<string, string>;
-  /** The parsed JSON body, or the raw text when it is not JSON. */
+  /**
+   * The parsed JSON body, or the raw text when it is not JSON, as a summary: strings longer than
+   * SUMMARY_STRING characters are cut, and past SUMMARY_VALUES values the rest of each list or
+   * object is left out, so a thousand large bodies are not all kept.
+   */
   body: unknown;
 }
 
@@ -71,6 +75,33 @@ function readBody(req: IncomingMessage): Promise<string> {
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
     req.on('error', reject);
   });
+}
+
+const SUMMARY_STRING = 256;
+const SUMMARY_VALUES = 256;
+
+/** A copy of `value` bounded as RecordedRequest.body says; `left` counts the values still kept. */
+function summarise(value: unknown, left = { values: SUMMARY_VALUES }): unknown {
+  left.values -= 1;
+  if (typeof value === 'string') {
+    return value.length <= SUMMARY_STRING
+      ? value
+      : `${value.slice(0, SUMMARY_STRING)}… (${value.length - SUMMARY_STRING} more characters)`;
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  const entries = Array.isArray(value) ? value.entries() : Object.entries(value);
+  const kept: [string | number, unknown][] = [];
+  let skipped = 0;
+  for (const [key, item] of entries) {
+    if (left.values > 0) kept.push([key, summarise(item, left)]);
+    else skipped += 1;
+  }
+  if (Array.isArray(value)) {
+    const list = kept.map(([, item]) => item);
+    return skipped === 0 ? list : [...list, `… (${skipped} more items)`];
+  }
+  const object = Object.fromEntries(kept);
+  return skipped === 0 ? object : { ...object, '…': `${skipped} more members` };
 }
 
 function field(body: unknown, name: string): unknown {
@@ -211,7 +242,7 @@ export async function startDemoUpstream(options: DemoUpstreamOptions = {}): Prom
         for (const [name, value] of Object.entries(req.headers)) {
           if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
         }
-        record({ method, path, headers, body });
+        record({ method, path, headers, body: summarise(body) });
       }
       handler(body, res);
     })().catch(() => {
