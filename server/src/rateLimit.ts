@@ -1,6 +1,6 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import { Redis } from 'ioredis';
+import { Redis, ReplyError } from 'ioredis';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 
@@ -109,6 +109,10 @@ redis.call('PEXPIRE', KEYS[1], math.max(1, math.ceil((limit - tokens) / rate)))
 return {allowed, math.floor(tokens), retry}
 `;
 
+/** The pauses before Redis is asked again after refusing to count. */
+const FIRST_PAUSE_MS = 500;
+const LONGEST_PAUSE_MS = 30_000;
+
 type TakeReply = [allowed: number, remaining: number, retryAfterMs: number];
 
 interface RedisWithTake extends Redis {
@@ -120,6 +124,9 @@ class SharedCounter {
   readonly redis: RedisWithTake;
   private shared = false;
   private degradedSince: number | null = null;
+  /** After Redis refused to count: when to ask it again (performance.now()), and the next pause. */
+  private retryAt = 0;
+  private pauseMs = FIRST_PAUSE_MS;
 
   constructor(
     url: string,
@@ -143,7 +150,7 @@ class SharedCounter {
   }
 
   get isShared(): boolean {
-    return this.shared && this.redis.status === 'ready';
+    return this.shared && this.redis.status === 'ready' && performance.now() >= this.retryAt;
   }
 
   /** Resolves once the first connection is made or has failed, waiting at most `ms`. */
@@ -168,13 +175,37 @@ class SharedCounter {
     // A connection that stopped answering is replaced; 'ready' on the new one ends the fallback.
     if (this.shared && this.redis.status === 'ready') this.redis.disconnect(true);
     this.shared = false;
+    this.degrade(
+      error,
+      "Redis unreachable: counting rate limits in this process's memory until it is back",
+    );
+  }
+
+  /**
+   * Redis answered, but would not count: a read-only replica, a failover pause, no memory left.
+   * The connection is sound, so it is kept; Redis is asked again after a pause that doubles each
+   * time it refuses again.
+   */
+  refused(error: Error): void {
+    this.retryAt = performance.now() + this.pauseMs;
+    this.pauseMs = Math.min(this.pauseMs * 2, LONGEST_PAUSE_MS);
+    this.degrade(
+      error,
+      "Redis refuses to count: counting rate limits in this process's memory until it accepts again",
+    );
+  }
+
+  /** A request was counted in Redis. */
+  counted(): void {
+    this.pauseMs = FIRST_PAUSE_MS;
+    if (this.degradedSince !== null) this.reachable();
+  }
+
+  private degrade(error: Error, message: string): void {
     if (this.degradedSince !== null) return;
     this.degradedSince = Date.now();
     this.onChange(false);
-    this.log.warn(
-      { failure: `redis: ${errorCode(error)}` },
-      "Redis unreachable: counting rate limits in this process's memory until it is back",
-    );
+    this.log.warn({ failure: `redis: ${errorCode(error)}` }, message);
   }
 
   private reachable(): void {
@@ -196,7 +227,11 @@ class SharedCounter {
 
 function errorCode(error: Error): string {
   const code = (error as Error & { code?: unknown }).code;
-  return typeof code === 'string' ? code : error.message.slice(0, 100);
+  if (typeof code === 'string') return code;
+  // A Redis error reply starts with its code: "READONLY You can't write against…".
+  return error instanceof ReplyError
+    ? error.message.split(' ', 1)[0]!
+    : error.message.slice(0, 100);
 }
 
 type IncrCallback = (error: Error | null, result: { current: number; ttl: number }) => void;
@@ -243,10 +278,13 @@ function bucketStore(shared: SharedCounter | null, created: { close(): void }[])
       };
       if (shared === null || !shared.isShared) return inMemory();
       shared.redis.quiroTake(this.prefix + key, max, timeWindow).then(
-        ([allowed, remaining, retryAfterMs]) =>
-          answer({ allowed: allowed === 1, remaining, retryAfterMs }),
+        ([allowed, remaining, retryAfterMs]) => {
+          shared.counted();
+          answer({ allowed: allowed === 1, remaining, retryAfterMs });
+        },
         (error: Error) => {
-          shared.unreachable(error);
+          if (error instanceof ReplyError) shared.refused(error);
+          else shared.unreachable(error);
           inMemory();
         },
       );

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { createServer, connect, type Server, type Socket } from 'node:net';
 import { after, before, describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import {
   chatBody,
+  closedPort,
   databases,
   initializeFrom,
   makeApp,
@@ -79,6 +82,34 @@ async function waitFor(what: string, condition: () => boolean, ms = 10_000): Pro
 }
 
 const messages = (app: TestApp): string[] => app.logs().map((line) => String(line.msg));
+
+/**
+ * A Redis of its own that answers but refuses every write, as a read-only replica does (here one
+ * whose primary is gone): started for the test, stopped after it.
+ */
+async function readOnlyRedis(t: TestContext): Promise<{ url: string; client: Redis }> {
+  const port = await closedPort();
+  const server = spawn('redis-server', [
+    '--bind',
+    '127.0.0.1',
+    '--port',
+    String(port),
+    '--save',
+    '',
+    '--appendonly',
+    'no',
+    '--replicaof',
+    '127.0.0.1',
+    String(await closedPort()),
+  ]);
+  t.after(() => server.kill());
+  const url = `redis://127.0.0.1:${port}`;
+  // Commands wait in the client's queue until the server accepts connections.
+  const client = new Redis(url, { retryStrategy: () => 50 });
+  t.after(() => client.disconnect());
+  await client.ping();
+  return { url, client };
+}
 
 void describe(
   'rate limits shared through Redis',
@@ -172,6 +203,33 @@ void describe(
         ]),
         [200, 200, 429],
       );
+    });
+
+    void it('backs off from a Redis that answers but refuses to count, and says so once', async (t) => {
+      const redis = await readOnlyRedis(t);
+      const instance = await deployment(t, { RATE_LIMIT_PER_ADDRESS: '1000' }, redis.url);
+      const a = await instance();
+      const connections = async () =>
+        Number(/total_connections_received:(\d+)/.exec(await redis.client.info('stats'))?.[1]);
+      const before = await connections();
+      const requests = Array.from({ length: 30 }, () => async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        return initializeFrom(a.app, '10.0.0.1');
+      });
+      assert.deepEqual(new Set(await statuses(requests)), new Set([200]));
+      const redisLines = messages(a).filter((m) => m.startsWith('Redis'));
+      assert.deepEqual(redisLines, [
+        "Redis refuses to count: counting rate limits in this process's memory until it accepts again",
+      ]);
+      // The connection is kept: a refusal is no reason to reconnect.
+      assert.equal(await connections(), before);
+
+      // Promoted to a primary, it counts again at the next try after the pause.
+      await redis.client.call('REPLICAOF', 'NO', 'ONE');
+      await waitFor('counting in Redis again', () => {
+        void initializeFrom(a.app, '10.0.0.1');
+        return messages(a).some((m) => m.startsWith('Redis reachable again'));
+      });
     });
 
     void it('gives up on a Redis that stops answering without failing the request, then reconnects', async (t) => {
