@@ -33,7 +33,7 @@ async function closeAlert(page: Page): Promise<void> {
   await expect(alertText(page)).toHaveCount(0);
 }
 
-test('chat failures say what happened: the backend’s own message, then a server that cannot be reached', async ({
+test('chat failures say what happened: the backend’s own message, a server that cannot be reached, a proxy’s error page', async ({
   page,
   stack,
 }) => {
@@ -59,10 +59,28 @@ test('chat failures say what happened: the backend’s own message, then a serve
     'Something went wrong.The server could not be reached (Failed to fetch).',
   );
   await screenshot(page, 'failures-2-server-unreachable');
-  // Both messages stay in the conversation, each without an answer.
+  await closeAlert(page);
+
+  // A proxy in front answers with its own HTML page: the words say what arrived.
+  await page.route(
+    (url) => url.pathname === '/api/v1/quiro/chat',
+    (route) =>
+      route.fulfill({
+        status: 502,
+        contentType: 'text/html',
+        body: '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+  );
+  await send(page, 'And now?');
+  await expect(alertText(page)).toHaveText(
+    "Something went wrong.The server's answer could not be read (status 502, text/html).",
+  );
+
+  // Every message stays in the conversation, each without an answer.
   await closeAlert(page);
   await expect(page.getByText(DEMO_FAILURE, { exact: true })).toBeVisible();
   await expect(page.getByText('Still there?', { exact: true })).toBeVisible();
+  await expect(page.getByText('And now?', { exact: true })).toBeVisible();
 });
 
 test('the generator shows why no images came in place of the spinner, and back leads out', async ({

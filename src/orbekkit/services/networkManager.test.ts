@@ -4,7 +4,7 @@ import { setRemoteValues } from '@test/fakes/remoteConfig';
 import { APIError } from '../enums/apiError';
 import { OrbekKit } from '../orbekKit';
 import { DecodingError } from '../utils/textDecoding';
-import { NetworkManager, ServerUnreachableError } from './networkManager';
+import { NetworkManager, ServerUnreachableError, UnreadableReplyError } from './networkManager';
 import { RemoteConfigProvider } from './remoteConfigProvider';
 
 let server: LocalServer;
@@ -132,6 +132,53 @@ describe('the reply', () => {
     }));
     await expect(NetworkManager.sendRequest('{}', '/v1/quiro/chat')).rejects.toThrow(DecodingError);
   });
+});
+
+describe('the reply read as JSON', () => {
+  test('any status: the body decides', async () => {
+    server.respondWith(() => ({
+      status: 500,
+      headers: { 'Content-Type': 'application/json' },
+      body: '{"text":"Grüße","n":1.0}',
+    }));
+    const reply = await NetworkManager.sendRequestForJson('{}', '/v1/quiro/chat');
+    expect(reply).toMatchObject({ text: 'Grüße' });
+  });
+
+  test.each<[string, number, Record<string, string>, string, string]>([
+    [
+      'a proxy’s HTML error page',
+      502,
+      { 'Content-Type': 'text/html; charset=utf-8' },
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      "The server's answer could not be read (status 502, text/html; charset=utf-8).",
+    ],
+    [
+      'a JSON content type over a cut body',
+      200,
+      { 'Content-Type': 'application/json' },
+      '{"text":"hal',
+      "The server's answer could not be read (status 200, application/json).",
+    ],
+    [
+      'an empty body without a content type',
+      204,
+      {},
+      '',
+      "The server's answer could not be read (status 204, no content type).",
+    ],
+  ])(
+    '%s: says what arrived, with the parser’s error as the cause',
+    async (_label, status, headers, body, text) => {
+      server.respondWith(() => ({ status, headers, body }));
+      const failure = NetworkManager.sendRequestForJson('{}', '/v1/quiro/chat');
+      const error = (await failure.catch((caught: unknown) => caught)) as UnreadableReplyError;
+      expect(error).toBeInstanceOf(UnreadableReplyError);
+      expect(String(error)).toBe(text);
+      expect(error.status).toBe(status);
+      expect(error.cause).toBeInstanceOf(SyntaxError);
+    },
+  );
 });
 
 describe('failures', () => {

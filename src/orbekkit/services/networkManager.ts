@@ -2,6 +2,7 @@ import { httpClient } from '../../platform/http';
 import { APIError } from '../enums/apiError';
 import { OrbekKit } from '../orbekKit';
 import { RemoteConfigProvider } from './remoteConfigProvider';
+import { parseJson, type JsonValue } from '../utils/json';
 import { decodeBody } from '../utils/textDecoding';
 import { encodeUtf8 } from '../utils/textEncoding';
 
@@ -50,6 +51,33 @@ export class ServerUnreachableError extends Error {
  */
 const REPLY_LIMIT_MILLIS = 90_000;
 
+/**
+ * A reply came back whole but is not JSON text: most often the HTML error page of a proxy in
+ * front of the backend. The words say what arrived; the parser's error is the `cause`.
+ */
+export class UnreadableReplyError extends Error {
+  constructor(
+    readonly status: number,
+    readonly contentType: string | undefined,
+    override readonly cause: unknown,
+  ) {
+    super(
+      `The server's answer could not be read (status ${status}, ${contentType ?? 'no content type'}).`,
+    );
+    this.name = 'UnreadableReplyError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+interface Reply {
+  status: number;
+  contentType: string | undefined;
+  text: string;
+}
+
 /** The one way the application posts to its backend. */
 export class NetworkManager {
   private constructor() {}
@@ -61,6 +89,23 @@ export class NetworkManager {
    * reply came back within 90 seconds.
    */
   static async sendRequest(body: string, path: string): Promise<string> {
+    return (await NetworkManager.post(body, path)).text;
+  }
+
+  /**
+   * `sendRequest`, with the reply text read as JSON whatever the status: the body decides. A reply
+   * that is not JSON fails with `UnreadableReplyError`, which names the status and content type.
+   */
+  static async sendRequestForJson(body: string, path: string): Promise<JsonValue> {
+    const reply = await NetworkManager.post(body, path);
+    try {
+      return parseJson(reply.text);
+    } catch (error) {
+      throw new UnreadableReplyError(reply.status, reply.contentType, error);
+    }
+  }
+
+  private static async post(body: string, path: string): Promise<Reply> {
     const { accessToken, xApiKey } = OrbekKit.shared;
     if (accessToken === undefined || xApiKey === undefined) throw APIError.invalidApiKey;
     const url = withEmptyQuery(RemoteConfigProvider.shared.appBaseUrl + path);
@@ -80,6 +125,7 @@ export class NetworkManager {
     } catch (error) {
       throw new ServerUnreachableError(error);
     }
-    return decodeBody(reply.body, reply.headers['content-type']);
+    const contentType = reply.headers['content-type'];
+    return { status: reply.status, contentType, text: decodeBody(reply.body, contentType) };
   }
 }

@@ -519,7 +519,11 @@ describe('ChatPage, long conversations', () => {
 
 describe('ChatPage, failures', () => {
   test.each<[string, Reply, RegExp]>([
-    ['not JSON', { body: 'Bad Gateway' }, /SyntaxError/],
+    [
+      'a proxy’s HTML page',
+      { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' },
+      /^The server's answer could not be read \(status 502, text\/html\)\.$/,
+    ],
     ['a JSON array', { body: '[{"text":"x"}]' }, /expected a JSON object, found an array/],
     [
       'an object without text',

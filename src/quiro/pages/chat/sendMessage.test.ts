@@ -1,4 +1,4 @@
-import { NetworkManager } from '@/orbekkit';
+import { NetworkManager, type JsonValue } from '@/orbekkit';
 import { deliverRemoteValues, setRemoteValues } from '@test/fakes/remoteConfig';
 import { DataStore } from '../../helpers/dataStore';
 import { GPTModel } from '../../models/gptModel';
@@ -47,15 +47,15 @@ beforeEach(async () => {
 afterEach(() => jest.restoreAllMocks());
 
 test.each([
-  ['an answer', () => Promise.resolve('{"text":"late answer"}'), ['hello', 'late answer']],
+  ['an answer', () => Promise.resolve({ text: 'late answer' }), ['hello', 'late answer']],
   ['a failure', () => Promise.reject(new Error('offline')), ['hello']],
 ])(
   '%s that arrives after the screen was closed shows neither dialog',
   async (_case, reply, texts) => {
     let answer: () => void = () => {};
-    jest.spyOn(NetworkManager, 'sendRequest').mockImplementation(
+    jest.spyOn(NetworkManager, 'sendRequestForJson').mockImplementation(
       () =>
-        new Promise<string>((resolve, reject) => {
+        new Promise<JsonValue>((resolve, reject) => {
           answer = () => void reply().then(resolve, reject);
         }),
     );

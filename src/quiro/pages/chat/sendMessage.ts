@@ -1,4 +1,4 @@
-import { expectObject, NetworkManager, parseJson, stringifyJson } from '@/orbekkit';
+import { expectObject, NetworkManager, stringifyJson } from '@/orbekkit';
 import type { DataStore } from '../../helpers/dataStore';
 import { failureText } from '../../helpers/failureText';
 import { MessageDatabase } from '../../helpers/messageDatabase';
@@ -85,8 +85,11 @@ export async function sendMessage(screen: ChatScreenHandle): Promise<void> {
     const historyLength = dataStore.messages.length;
     await nextTurn();
     const request = buildRequest(model, dataStore.messages.slice(0, historyLength), prompt);
-    const reply = await NetworkManager.sendRequest(stringifyJson(request.body), request.path);
-    const answer = MessageResponse.fromJson(expectObject(parseJson(reply), 'The reply')).text;
+    const reply = await NetworkManager.sendRequestForJson(
+      stringifyJson(request.body),
+      request.path,
+    );
+    const answer = MessageResponse.fromJson(expectObject(reply, 'The reply')).text;
     addMessage(
       dataStore,
       new Message({

@@ -218,7 +218,7 @@ describe('GeneratorPage', () => {
       openGenerator('foxes');
       await settle();
 
-      expectFailureShown(/^SyntaxError: /);
+      expectFailureShown("The server's answer could not be read (status 502, text/html).");
     },
   );
 

@@ -1,14 +1,19 @@
-import { NetworkManager, expectArray, expectString, parseJson, stringifyJson } from '@/orbekkit';
+import {
+  NetworkManager,
+  expectArray,
+  expectString,
+  stringifyJson,
+  type JsonValue,
+} from '@/orbekkit';
 import { BackendError } from '../../models/messageResponse';
 
 const CREATE_IMAGES_PATH = '/v1/quiro/create-images';
 
 /**
- * The image URLs of an answer; throws when the answer is not a JSON array of strings, with the
+ * The image URLs of an answer; throws when the answer is not an array of strings, with the
  * backend's own reason when its answer gives one.
  */
-function parseImageUrls(text: string): string[] {
-  const answer = parseJson(text);
+function readImageUrls(answer: JsonValue): string[] {
   const refusal = BackendError.fromReply(answer);
   if (refusal !== undefined) throw refusal;
   const urls = expectArray(answer, 'the create-images answer');
@@ -17,6 +22,9 @@ function parseImageUrls(text: string): string[] {
 
 /** Asks the app backend to generate images for the prompt, sent exactly as typed. */
 export async function createImages(prompt: string): Promise<string[]> {
-  const answer = await NetworkManager.sendRequest(stringifyJson({ prompt }), CREATE_IMAGES_PATH);
-  return parseImageUrls(answer);
+  const answer = await NetworkManager.sendRequestForJson(
+    stringifyJson({ prompt }),
+    CREATE_IMAGES_PATH,
+  );
+  return readImageUrls(answer);
 }
