@@ -213,11 +213,12 @@ test('chat with a completion model: only the prompt and the model’s parameters
   ).toEqual(
     Array.from({ length: 2 }, () => ({ method: 'POST', target: '/api/v1/quiro/completions?' })),
   );
-  // What reached the upstream: the prompt alone (no earlier message) with the same parameters.
+  // What reached the upstream: the prompt alone (no earlier message) with the same parameters,
+  // for the retired model's successor.
   const upstream = upstreamTo(await stack.upstreamRequests(), '/v1/completions');
   expect(upstream.map((request) => request.body)).toEqual(
     ['Write a haiku about rain', 'Now one about snow ❄️'].map((prompt) => ({
-      model: 'text-davinci-003',
+      model: 'gpt-3.5-turbo-instruct',
       prompt,
       max_tokens: 256,
       temperature: 1,
