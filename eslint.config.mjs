@@ -14,6 +14,7 @@ const vendorPackages = [
   'mixpanel-react-native',
   'react-native-webview',
   'react-native-keyboard-controller',
+  'react-native-reanimated',
 ];
 
 export default tseslint.config(

@@ -7,6 +7,8 @@ process.env.TZ = 'America/New_York';
 module.exports = {
   preset: 'jest-expo/android',
   setupFilesAfterEnv: ['<rootDir>/test/setup.ts'],
+  // Reanimated runs its worklets on the JavaScript thread here, through Worklets' web files.
+  resolver: 'react-native-worklets/jest/resolver',
   // A fresh checkout transforms the whole app in the first test that loads it; that is slow on a
   // cold cache and says nothing about the code.
   testTimeout: 30000,

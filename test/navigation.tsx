@@ -4,6 +4,8 @@ import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { KeyboardInsetProvider } from '../src/platform/keyboard';
+
 export interface TestScreen {
   name: string;
   component: ComponentType<never>;
@@ -33,19 +35,22 @@ export function renderInStack(
     <SafeAreaProvider
       initialMetrics={{ ...metrics, insets: { ...metrics.insets, bottom: bottomInset } }}
     >
-      <NavigationContainer ref={navigation}>
-        <Stack.Navigator initialRouteName={first}>
-          {screens.map((screen) => (
-            <Stack.Screen
-              key={screen.name}
-              name={screen.name}
-              component={screen.component as ComponentType}
-              initialParams={screen.name === first ? initialParams : screen.params}
-              options={screen.options}
-            />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
+      {/* Around the screens as in the app's root: keyboard events come only through it. */}
+      <KeyboardInsetProvider>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName={first}>
+            {screens.map((screen) => (
+              <Stack.Screen
+                key={screen.name}
+                name={screen.name}
+                component={screen.component as ComponentType}
+                initialParams={screen.name === first ? initialParams : screen.params}
+                options={screen.options}
+              />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+      </KeyboardInsetProvider>
     </SafeAreaProvider>,
   );
   return { ...result, navigation };

@@ -45,6 +45,11 @@ for (const service of fs.readdirSync(platformDir)) {
   jest.doMock(adapter, () => jest.requireActual(fake));
 }
 fakes.push(path.join(fakesDir, 'callLog.ts'));
+// The keyboard's adapter runs as it is, over a fake of the library's Android behaviour.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('./fakes/keyboardController'),
+);
+fakes.push(path.join(fakesDir, 'keyboardController.tsx'));
 
 beforeEach(() => {
   for (const fake of fakes) {

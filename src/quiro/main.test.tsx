@@ -52,6 +52,12 @@ async function launch(process: Process) {
   return screen;
 }
 
+/** A catalogue record as the chat route carries it. */
+const CHAT_MODEL_JSON =
+  '{"image":"","name":"ChatGPT","model":"gpt-3.5-turbo","title":"ChatGPT","description":"",' +
+  '"max_tokens":256,"temperature":0.7,"top_p":1.0,"number_of_completions":1,' +
+  '"presence_penalty":0.0,"frequency_penalty":0.0,"bestOf":1}';
+
 describe('start-up', () => {
   it('prepares the platform, counts the start and configures the kit before showing the root', async () => {
     const process = newProcess();
@@ -152,11 +158,7 @@ describe('start-up', () => {
     await act(async () =>
       navigator.push('/chat', {
         title: 'ChatGPT',
-        modelJson:
-          '{"image":"","name":"ChatGPT","model":"gpt-3.5-turbo","title":"ChatGPT",' +
-          '"description":"","max_tokens":256,' +
-          '"temperature":0.7,"top_p":1.0,"number_of_completions":1,"presence_penalty":0.0,' +
-          '"frequency_penalty":0.0,"bestOf":1}',
+        modelJson: CHAT_MODEL_JSON,
       }),
     );
     fireEvent.changeText(await root.findByLabelText('Message'), 'half a thought');
@@ -197,6 +199,27 @@ describe('start-up', () => {
 
     expect(await again.findByText(/could not be reached/)).toBeTruthy();
     expect(imageRequests()).toHaveLength(1);
+  });
+
+  it('hands the keyboard to the screens: the chat bar stands on it', async () => {
+    const process = newProcess({ is_first_launch: 'false' });
+    const keyboard = jest.requireActual(
+      '../../test/fakes/keyboardController',
+    ) as typeof import('../../test/fakes/keyboardController');
+    const { NavigationService } = jest.requireActual('../orbekkit') as typeof import('../orbekkit');
+    const root = await launch(process);
+    await process.rtl.act(async () =>
+      NavigationService.instance.push('/chat', {
+        title: 'ChatGPT',
+        modelJson: CHAT_MODEL_JSON,
+      }),
+    );
+    const page = await root.findByTestId('chat-screen');
+    expect(keyboard.liftOf(page)).toBe(0);
+
+    await keyboard.openKeyboard(300);
+
+    expect(keyboard.liftOf(root.getByTestId('chat-screen'))).toBe(300);
   });
 
   it('starts all the same when orientation, bar styling and the splash are refused', async () => {

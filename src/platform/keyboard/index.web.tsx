@@ -1,4 +1,10 @@
-import type { KeyboardInsetProviderComponent, UseKeyboardInset } from './types';
+import { View } from 'react-native';
+
+import type {
+  KeyboardInsetProviderComponent,
+  KeyboardLiftViewComponent,
+  UseKeyboardInset,
+} from './types';
 
 // A browser shrinks its viewport for an on-screen keyboard itself; nothing is covered.
 export const KeyboardInsetProvider: KeyboardInsetProviderComponent = ({ children }) => {
@@ -6,3 +12,7 @@ export const KeyboardInsetProvider: KeyboardInsetProviderComponent = ({ children
 };
 
 export const useKeyboardInset: UseKeyboardInset = () => 0;
+
+export const KeyboardLiftView: KeyboardLiftViewComponent = ({ restingInset: _, ...props }) => {
+  return <View {...props} />;
+};

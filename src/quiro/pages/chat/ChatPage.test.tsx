@@ -4,7 +4,17 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { OrbekKit } from '@/orbekkit';
 import { sentRequests, setOffline } from '@test/fakes/http';
-import { closeKeyboard, openKeyboard, resizeKeyboard } from '@test/fakes/keyboard';
+import {
+  applyWindowInsets,
+  closeKeyboard,
+  dropKeyboardInBackground,
+  finishKeyboardAnimation,
+  liftOf,
+  moveKeyboard,
+  openKeyboard,
+  resizeKeyboard,
+  startOpeningKeyboard,
+} from '@test/fakes/keyboardController';
 import {
   ownHeaders,
   startLocalServer,
@@ -215,50 +225,72 @@ describe('ChatPage, first visit', () => {
 });
 
 describe('ChatPage, the keyboard', () => {
-  /** The bar's bottom edge and its controls' bottom, in points above the window's bottom edge. */
-  function barPosition(): { edge: number; controls: number } {
-    const page = StyleSheet.flatten(screen.getByTestId('chat-screen').props.style);
+  /** How far the bar's controls stand above the window's bottom edge, in points. */
+  function controlsHeight(): number {
+    const page = screen.getByTestId('chat-screen');
     let bar = field().parent;
     while (bar !== null && StyleSheet.flatten(bar.props.style)?.flexDirection !== 'row') {
       bar = bar.parent;
     }
     if (bar === null) throw new Error('no input bar');
-    const barStyle = StyleSheet.flatten(bar.props.style);
-    const edge = Number(page.paddingBottom ?? 0);
-    return { edge, controls: edge + Number(barStyle.paddingBottom ?? 0) };
+    return liftOf(page) + Number(StyleSheet.flatten(bar.props.style).paddingBottom ?? 0);
+  }
+
+  /** Lets the scrolls asked for so far run; each waits for a frame. */
+  async function nextFrames() {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
   }
 
   test.each([
     { navigation: '3-button', navigationBar: 48 },
     { navigation: 'gesture', navigationBar: 24 },
   ])(
-    'with $navigation navigation the bar stands on the keyboard, also when it changes height',
+    'with $navigation navigation the bar moves with the keyboard and stands on it, also when it changes height',
     async ({ navigationBar }) => {
       openChat(chatModel, { bottomInset: navigationBar });
       const list = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
       const scrolls = jest.spyOn(list, 'scrollToEnd');
-      expect(barPosition()).toEqual({ edge: 0, controls: navigationBar + 10 });
+      expect(controlsHeight()).toBe(navigationBar + 10);
 
       scrolls.mockClear();
-      openKeyboard(300 + navigationBar);
-      expect(barPosition()).toEqual({ edge: 300 + navigationBar, controls: 310 + navigationBar });
+      await startOpeningKeyboard(300 + navigationBar);
+      // "Will show" alone moves nothing: the bar follows the keyboard's frames.
+      expect(controlsHeight()).toBe(navigationBar + 10);
+      await moveKeyboard(150);
+      expect(controlsHeight()).toBe(160);
+      await moveKeyboard(navigationBar / 2);
+      expect(controlsHeight()).toBe(navigationBar + 10);
+      await finishKeyboardAnimation();
+      expect(controlsHeight()).toBe(310 + navigationBar);
       await waitFor(() => expect(scrolls).toHaveBeenCalled());
 
       // The emoji panel is taller; the keyboard stays open.
       scrolls.mockClear();
-      resizeKeyboard(380 + navigationBar);
-      expect(barPosition()).toEqual({ edge: 380 + navigationBar, controls: 390 + navigationBar });
+      await resizeKeyboard(380 + navigationBar);
+      expect(controlsHeight()).toBe(390 + navigationBar);
       await waitFor(() => expect(scrolls).toHaveBeenCalled());
+      await nextFrames();
 
       scrolls.mockClear();
-      closeKeyboard();
-      expect(barPosition()).toEqual({ edge: 0, controls: navigationBar + 10 });
-      await act(async () => {
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      });
+      await closeKeyboard();
+      expect(controlsHeight()).toBe(navigationBar + 10);
+      await nextFrames();
       expect(scrolls).not.toHaveBeenCalled();
     },
   );
+
+  test('the bar is back on the bottom when the app returns after the keyboard went away in the background', async () => {
+    openChat(chatModel, { bottomInset: 24 });
+    await openKeyboard(324);
+    expect(controlsHeight()).toBe(334);
+
+    dropKeyboardInBackground();
+    await applyWindowInsets();
+
+    expect(controlsHeight()).toBe(34);
+  });
 });
 
 describe('ChatPage, the request on the wire', () => {

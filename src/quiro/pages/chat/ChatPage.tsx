@@ -4,7 +4,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } fr
 import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useKeyboardInset } from '@/platform/keyboard';
+import { KeyboardLiftView, useKeyboardInset } from '@/platform/keyboard';
 import { useDialogs } from '../../components/AlertDialog';
 import { MessageCell } from '../../components/MessageCell';
 import { showRatingDialog } from '../../components/RatingDialog';
@@ -123,9 +123,10 @@ export function ChatPage({ route }: ChatPageProps) {
   }, []);
 
   return (
-    // The keyboard's inset is measured from the window's bottom edge, so the bar stands on the
-    // keyboard with gesture and 3-button navigation alike; closed, the bar pads the system bar.
-    <View style={[styles.root, { paddingBottom: keyboardInset }]} testID="chat-screen">
+    // The keyboard's inset is measured from the window's bottom edge and the bar always pads the
+    // navigation bar, so the lift is the part above it: the bar stands on the keyboard with gesture
+    // and 3-button navigation alike, and moves with it while it opens and closes.
+    <KeyboardLiftView style={styles.root} restingInset={insets.bottom} testID="chat-screen">
       <View style={styles.body}>
         <FlashList
           ref={listRef}
@@ -149,12 +150,12 @@ export function ChatPage({ route }: ChatPageProps) {
             onSend={onSend}
             onTouch={scrollDown}
             onLayout={onBarLayout}
-            bottomInset={keyboardInset > 0 ? 0 : insets.bottom}
+            bottomInset={insets.bottom}
           />
         </View>
       </View>
       {dialogs}
-    </View>
+    </KeyboardLiftView>
   );
 }
 
