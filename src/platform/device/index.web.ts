@@ -1,7 +1,8 @@
 import Constants from 'expo-constants';
+import * as Device from 'expo-device';
+import { getLocales } from 'expo-localization';
 
 import { previewSettings } from '../env';
-import { androidReleaseFromUserAgent, preferredLanguageTag } from './browserFacts';
 import { localeNameFromTag } from './localeName';
 import type { DeviceInfo } from './types';
 
@@ -15,10 +16,10 @@ export const deviceInfo: DeviceInfo = {
   },
   osVersion() {
     // A desktop browser previewing the phone has no Android release; say what it is instead.
-    const release = androidReleaseFromUserAgent(globalThis.navigator?.userAgent ?? '');
-    return Promise.resolve(release ?? 'preview');
+    const isAndroidBrowser = Device.osName === 'Android' && (Device.osVersion ?? '') !== '';
+    return Promise.resolve(isAndroidBrowser ? (Device.osVersion ?? '') : 'preview');
   },
   localeName() {
-    return localeNameFromTag(preferredLanguageTag(globalThis.navigator));
+    return localeNameFromTag(getLocales()[0]?.languageTag ?? 'en-US');
   },
 };
