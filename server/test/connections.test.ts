@@ -105,7 +105,8 @@ async function stillOpen(clients: Client[], expected: number): Promise<number> {
 
 void describe('connection bounds', () => {
   void it('leaves another address served while one holds 3,000 idle connections', async (t) => {
-    const { open } = await serve(t);
+    // Idle connections are not to be closed for their silence while the test opens them.
+    const { open } = await serve(t, { HEADERS_TIMEOUT_MS: '60000' });
     // In batches the listen backlog can hold, so that every one reaches the server.
     const idle: Client[] = [];
     for (let batch = 0; batch < 12; batch += 1) {
@@ -120,7 +121,7 @@ void describe('connection bounds', () => {
   });
 
   void it('caps the connections of the whole process', async (t) => {
-    const { open } = await serve(t, { MAX_CONNECTIONS: '20' });
+    const { open } = await serve(t, { MAX_CONNECTIONS: '20', HEADERS_TIMEOUT_MS: '60000' });
     const clients = await Promise.all(Array.from({ length: 30 }, () => open('127.0.0.1')));
     const late = await open('127.0.0.2');
     assert.equal(await stillOpen(clients, 20), 20);
@@ -128,7 +129,11 @@ void describe('connection bounds', () => {
   });
 
   void it('does not cap the address of a trusted proxy', async (t) => {
-    const { open } = await serve(t, { MAX_CONNECTIONS_PER_ADDRESS: '5', TRUST_PROXY: '127.0.0.1' });
+    const { open } = await serve(t, {
+      MAX_CONNECTIONS_PER_ADDRESS: '5',
+      TRUST_PROXY: '127.0.0.1',
+      HEADERS_TIMEOUT_MS: '60000',
+    });
     const proxied = await Promise.all(Array.from({ length: 10 }, () => open('127.0.0.1')));
     const direct = await Promise.all(Array.from({ length: 10 }, () => open('127.0.0.2')));
     assert.equal(await stillOpen(direct, 5), 5);
