@@ -6,7 +6,8 @@ import { Pool } from 'undici';
 
 const upstream = new URL(process.env.UPSTREAM_BASE_URL ?? 'http://127.0.0.1:8790/v1');
 const path = `${upstream.pathname.replace(/\/+$/, '')}/chat/completions`;
-const pool = new Pool(upstream.origin, { connections: 128, keepAliveTimeout: 4_000 });
+// No cap on connections: the reference holds every call it is given, each on its own connection.
+const pool = new Pool(upstream.origin, { connections: null, keepAliveTimeout: 4_000 });
 const headers = {
   'content-type': 'application/json',
   accept: 'application/json',
