@@ -81,6 +81,7 @@ interface Load {
   doneAt: number[];
   latencies: number[];
   busyLatencies: number[];
+  busy: number;
   other: number;
   errors: number;
 }
@@ -94,14 +95,24 @@ async function drive(
 ): Promise<Load> {
   const url = new URL(target.url);
   const pool = new Pool(url.origin, { connections: clients, headersTimeout: 0, bodyTimeout: 0 });
-  const load: Load = { doneAt: [], latencies: [], busyLatencies: [], other: 0, errors: 0 };
+  const load: Load = {
+    doneAt: [],
+    latencies: [],
+    busyLatencies: [],
+    busy: 0,
+    other: 0,
+    errors: 0,
+  };
   const leaving = new AbortController();
   // Every client's request listens to it (0: no limit).
   setMaxListeners(0, leaving.signal);
   const startedAt = performance.now();
   const stopAt = startedAt + durationMs;
   const headers = { 'content-type': 'application/json; charset=utf-8', ...target.headers };
-  const client = async () => {
+  // Clients start spread over one delay, as users arrive, rather than all at once: started
+  // together, they would keep answering and asking in waves of N at a time.
+  const client = async (_: unknown, index: number) => {
+    await new Promise((resolve) => setTimeout(resolve, (index / clients) * delayMs));
     while (performance.now() < stopAt && !leaving.signal.aborted) {
       const sent = performance.now();
       try {
@@ -114,11 +125,14 @@ async function drive(
         });
         await response.body.text();
         const now = performance.now();
+        // Latencies from the second chat of each client on, once every client has started.
+        const steady = sent - startedAt >= delayMs;
         if (response.statusCode === 200) {
           load.doneAt.push(now - startedAt);
-          load.latencies.push(now - sent);
+          if (steady) load.latencies.push(now - sent);
         } else if (response.statusCode === 503) {
-          load.busyLatencies.push(now - sent);
+          if (steady) load.busyLatencies.push(now - sent);
+          load.busy += 1;
           const wait = Number(response.headers['retry-after'] ?? 1) * 1000;
           await new Promise((resolve) => setTimeout(resolve, wait));
         } else {
@@ -176,19 +190,19 @@ async function measureClients(target: Target, round: number, clients: number, id
       peakFds = Math.max(peakFds, now.fds);
     });
     const cpu = (cpuMs(running.pid) ?? NaN) - (cpuBefore ?? NaN);
-    // The first answers come after one delay: the rate is taken from then to the end of the point.
-    const windowMs = seconds * 1000 - delayMs;
-    const inWindow = load.doneAt.filter((at) => at >= delayMs && at < seconds * 1000).length;
+    // Every client has had an answer after two delays: the rate is taken from then to the end.
+    const windowMs = seconds * 1000 - 2 * delayMs;
+    const inWindow = load.doneAt.filter((at) => at >= 2 * delayMs && at < seconds * 1000).length;
     return {
       rate: inWindow / (windowMs / 1000),
       ideal,
       p50: quantile(load.latencies, 0.5),
       p99: quantile(load.latencies, 0.99),
-      busy: load.busyLatencies.length,
+      busy: load.busy,
       busyP99: quantile(load.busyLatencies, 0.99),
       other: load.other,
       errors: load.errors,
-      cpuMicros: (cpu * 1000) / load.latencies.length,
+      cpuMicros: (cpu * 1000) / load.doneAt.length,
       restMb: rest.rssMb,
       peakMb,
       peakFds,

@@ -116,8 +116,8 @@ export class ConfigError extends Error {
 }
 
 /**
- * Calls one process holds at once by default: at about N KB per call in flight, MB in all.
- * See the sizing section of the README.
+ * Calls one process holds at once by default. Measured with a model that answers in 2 s: some
+ * 160 MB at rest plus about 85 KB per call in flight, so about 600 MB in all (README, Sizing).
  */
 const DEFAULT_MAX_CALLS_IN_FLIGHT = 5_000;
 
