@@ -2,6 +2,7 @@
 // configured) and the browser preview that calls it on its own origin.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 
@@ -44,6 +45,12 @@ export interface StackOptions {
 export interface Stack {
   previewUrl: string;
   server: RunningServer | undefined;
+  /** Where chats go: the model service's host, or undefined for the built-in demo. */
+  modelServiceHost: string | undefined;
+  /** Longest the backend takes to finish what is in flight when it stops. */
+  shutdownTimeoutMillis: number;
+  /** Requests the preview is still answering. */
+  inFlight(): number;
   setTemplate(template: RemoteConfigTemplate): void;
   close(): Promise<void>;
 }
@@ -72,25 +79,56 @@ function devSite(settings: NodeJS.ProcessEnv) {
   };
 }
 
+/** Says which port another program holds, and the setting that moves it, in one line. */
+function portBusy(error: unknown, port: number, setting: string): unknown {
+  if ((error as { code?: unknown } | null)?.code !== 'EADDRINUSE') return error;
+  return new Error(
+    `Port ${port} is in use by another program: stop that program, or choose another port with ${setting}, e.g. ${setting}=${port + 1} npm start`,
+  );
+}
+
+async function ensureFree(port: number, setting: string): Promise<void> {
+  if (port === 0) return;
+  const probe = net.createServer();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      probe.once('error', reject);
+      probe.listen(port, '127.0.0.1', resolve);
+    });
+  } catch (error) {
+    throw portBusy(error, port, setting);
+  }
+  await new Promise((resolve) => probe.close(resolve));
+}
+
 export async function startStack(options: StackOptions): Promise<Stack> {
   const settings = loadBuildSettings({ ...process.env });
   const template = options.template ?? readTemplate();
+  const previewPort = options.previewPort ?? 0;
+  const serverPort = options.serverPort ?? 0;
+  // Before the export, which can take minutes on a first start.
+  await ensureFree(previewPort, 'QUIRO_PREVIEW_PORT');
+  if (options.withoutServer !== true) await ensureFree(serverPort, 'QUIRO_SERVER_PORT');
   const distDir = await exportPreview({ signal: options.signal });
   const preview = await startPreviewServer({
     distDir,
     template,
-    port: options.previewPort ?? 0,
+    port: previewPort,
     site: devSite(settings),
+  }).catch((error: unknown) => {
+    throw portBusy(error, previewPort, 'QUIRO_PREVIEW_PORT');
   });
 
   let server: RunningServer | undefined;
+  let modelServiceHost: string | undefined;
+  let shutdownTimeoutMillis = 0;
   if (options.withoutServer !== true) {
     const appApiKey = template.parameters.api_key?.defaultValue.value ?? '';
     const env = {
       ...settings,
       NODE_ENV: settings.NODE_ENV ?? 'development',
       HOST: '127.0.0.1',
-      PORT: String(options.serverPort ?? 0),
+      PORT: String(serverPort),
       BASE_PATH: '/api',
       DATA_DIR: path.join(options.dataDir, 'server'),
       KIT_API_KEYS: settings.EXPO_PUBLIC_ORBEK_ANDROID_API_KEY,
@@ -101,10 +139,14 @@ export async function startStack(options: StackOptions): Promise<Stack> {
       ...options.serverEnv,
     };
     try {
-      server = await startServer(loadConfig(env), { print: options.print });
+      const config = loadConfig(env);
+      if (config.upstream.baseUrl !== null)
+        modelServiceHost = new URL(config.upstream.baseUrl).host;
+      shutdownTimeoutMillis = config.shutdownTimeoutMs;
+      server = await startServer(config, { print: options.print });
     } catch (error) {
       await preview.close();
-      throw error;
+      throw portBusy(error, serverPort, 'QUIRO_SERVER_PORT');
     }
     preview.setApiTarget(server.url.replace(/\/api$/, ''));
   }
@@ -112,7 +154,12 @@ export async function startStack(options: StackOptions): Promise<Stack> {
   return {
     previewUrl: preview.url,
     server,
+    modelServiceHost,
+    shutdownTimeoutMillis,
+    inFlight: () => preview.inFlight(),
     setTemplate: (next) => preview.setTemplate(next),
+    // The preview first, once it has answered what it was asked: the backend finishes those
+    // answers for it.
     close: async () => {
       await preview.close();
       await server?.close();

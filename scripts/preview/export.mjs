@@ -46,6 +46,37 @@ function hashInputs(env) {
   return hash.digest('hex').slice(0, 16);
 }
 
+const BUILDING = 'Building the browser preview (once per change of the sources)';
+
+/**
+ * One line that says how far the export is: rewritten in place on a terminal, and otherwise
+ * written once at the start and once at the end.
+ */
+function progressLine() {
+  const startedAt = Date.now();
+  const isTerminal = process.stdout.isTTY === true;
+  let phase = 'bundling';
+  const seconds = () => `${Math.round((Date.now() - startedAt) / 1000)} s`;
+  const draw = () => process.stdout.write(`\r\x1b[2K${BUILDING}: ${phase}, ${seconds()}`);
+  if (isTerminal) draw();
+  else console.log(`${BUILDING}...`);
+  const ticker = isTerminal ? setInterval(draw, 1000) : undefined;
+  return {
+    /** Follows the export's own output: its bundle is done once it lists what it writes. */
+    read(text) {
+      if (phase === 'bundling' && /Bundled|› Assets/.test(text)) {
+        phase = 'writing files';
+        if (isTerminal) draw();
+      }
+    },
+    end(isDone) {
+      clearInterval(ticker);
+      if (isTerminal) process.stdout.write('\r\x1b[2K');
+      if (isDone) console.log(`Built the browser preview in ${seconds()}.`);
+    },
+  };
+}
+
 /** Runs `expo export` for the web in its own process group, so stopping it stops its workers too. */
 function runExport(outDir, env, { quiet, signal }) {
   const cli = require.resolve('expo/bin/cli', { paths: [root] });
@@ -53,11 +84,16 @@ function runExport(outDir, env, { quiet, signal }) {
     const child = spawn(
       process.execPath,
       [cli, 'export', '--platform', 'web', '--output-dir', outDir],
-      { cwd: root, env, stdio: quiet ? 'pipe' : 'inherit', detached: true },
+      { cwd: root, env, stdio: 'pipe', detached: true },
     );
+    const progress = quiet ? undefined : progressLine();
     let output = '';
-    child.stdout?.on('data', (chunk) => (output += chunk));
-    child.stderr?.on('data', (chunk) => (output += chunk));
+    const read = (chunk) => {
+      output += chunk;
+      progress?.read(String(chunk));
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
     const stop = () => {
       try {
         process.kill(-child.pid, 'SIGTERM');
@@ -66,9 +102,13 @@ function runExport(outDir, env, { quiet, signal }) {
       }
     };
     signal?.addEventListener('abort', stop, { once: true });
-    child.on('error', reject);
+    child.on('error', (error) => {
+      progress?.end(false);
+      reject(error);
+    });
     child.on('close', (code) => {
       signal?.removeEventListener('abort', stop);
+      progress?.end(code === 0 && signal?.aborted !== true);
       if (signal?.aborted) reject(signal.reason);
       else if (code === 0) resolve();
       else reject(new Error(`expo export failed:\n${output}`));
@@ -92,7 +132,6 @@ export async function exportPreview({ quiet = false, signal } = {}) {
   env.EXPO_PUBLIC_PREVIEW_PLATFORM = 'android';
   const outDir = path.join(root, '.preview', `web-${hashInputs(env)}`);
   if (fs.existsSync(path.join(outDir, 'index.html'))) return outDir;
-  if (!quiet) console.log('Building the browser preview (once per change of the sources)...');
   try {
     await runExport(outDir, env, { quiet, signal });
   } catch (error) {

@@ -45,7 +45,15 @@ export async function startPreviewServer(options) {
   let apiTarget = options.apiTarget;
   const root = path.resolve(distDir);
 
+  let isClosing = false;
+  let inFlight = 0;
   const server = http.createServer((request, response) => {
+    inFlight += 1;
+    response.on('close', () => {
+      inFlight -= 1;
+      // While closing, a connection that has just answered its last request is let go.
+      if (isClosing) server.closeIdleConnections();
+    });
     const url = new URL(request.url ?? '/', 'http://preview.invalid');
     if (url.pathname === apiPath || url.pathname.startsWith(`${apiPath}/`)) {
       forward(request, response, url);
@@ -169,7 +177,13 @@ export async function startPreviewServer(options) {
     fs.createReadStream(file).pipe(response);
   }
 
-  await new Promise((resolve) => server.listen(port, host, resolve));
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
   const address = server.address();
   const url = `http://${host}:${address.port}`;
   return {
@@ -180,11 +194,18 @@ export async function startPreviewServer(options) {
     setApiTarget(next) {
       apiTarget = next;
     },
+    /**
+     * Stops taking connections and resolves once every request in flight has been answered: a
+     * chat waiting for its model gets its answer, which the backend, still running, finishes.
+     */
     close: () =>
       new Promise((resolve) => {
-        server.closeAllConnections();
+        isClosing = true;
         server.close(() => resolve());
+        server.closeIdleConnections();
       }),
+    /** How many requests are being answered. */
+    inFlight: () => inFlight,
   };
 }
 
