@@ -1,4 +1,6 @@
 import assert from 'node:assert/strict';
+import { createServer as createHttp2Server, type Http2ServerResponse } from 'node:http2';
+import type { AddressInfo } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
 import { UpstreamClient, UpstreamError, type UpstreamOptions } from '../src/upstream.ts';
 import { fakeUpstream } from './helper.ts';
@@ -7,7 +9,7 @@ import { fakeUpstream } from './helper.ts';
 function clientOf(
   t: TestContext,
   baseUrl: string,
-  options: Pick<UpstreamOptions, 'timeoutMs' | 'maxConnections'>,
+  options: Pick<UpstreamOptions, 'timeoutMs' | 'maxConnections'> & Partial<UpstreamOptions>,
 ): UpstreamClient {
   const client = new UpstreamClient({
     baseUrl,
@@ -129,5 +131,49 @@ void describe('UpstreamClient answers', () => {
     assert.deepEqual(await client.postJson('/completions', {}), {
       choices: [{ text: 'crème brûlée 🙂' }],
     });
+  });
+});
+
+void describe('UpstreamClient over HTTP/2', () => {
+  void it('carries calls at once on one cleartext HTTP/2 connection, and cancels a left one', async (t) => {
+    const held: Http2ServerResponse[] = [];
+    let sessions = 0;
+    const server = createHttp2Server((req, res) => {
+      req.resume();
+      held.push(res);
+    });
+    server.on('session', () => (sessions += 1));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const client = clientOf(t, `http://127.0.0.1:${port}/v1`, {
+      timeoutMs: 5_000,
+      maxConnections: 1,
+      http2: true,
+    });
+    // Registered after the client's own close, which ends the session the server waits for.
+    t.after(() => new Promise((resolve) => server.close(resolve)));
+    const leaving = new AbortController();
+    const left = client.postJson('/chat/completions', {}, leaving.signal).catch((e) => e);
+    const calls = [1, 2, 3, 4].map((n) => client.postJson('/chat/completions', { n }));
+    const until = async (what: string, done: () => boolean) => {
+      for (let waited = 0; !done(); waited += 10) {
+        if (waited > 3_000) assert.fail(`still waiting for ${what}`);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    };
+    await until('five calls at the upstream', () => held.length === 5);
+    leaving.abort();
+    const outcome = (await left) as UpstreamError;
+    assert.equal(outcome.failure, 'abandoned');
+    // The left call's stream is reset; the others are still open on the same session.
+    await until('the left call cancelled', () => held.some((res) => res.stream.closed));
+    for (const res of held) {
+      if (!res.stream.closed) res.writeHead(200).end('{"ok":true}');
+    }
+    assert.deepEqual(
+      await Promise.all(calls),
+      [1, 2, 3, 4].map(() => ({ ok: true })),
+    );
+    assert.equal(sessions, 1);
   });
 });
