@@ -129,6 +129,14 @@ describe('start-up', () => {
 
     expect(routes()).toEqual(['/onboarding', '/']);
     expect(NavigationService.instance.navigatorKey.getCurrentRoute()?.name).toBe('/');
+
+    // The system back action still never returns from the shell to onboarding.
+    const { DeviceEventEmitter } =
+      jest.requireActual<typeof import('react-native')>('react-native');
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(routes()).toEqual(['/onboarding', '/']);
   });
 
   it('keeps the selected tab and what was typed when the Activity is recreated', async () => {

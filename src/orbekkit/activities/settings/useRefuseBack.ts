@@ -1,4 +1,4 @@
-import { useFocusEffect } from '@react-navigation/native';
+import { useFocusEffect, useIsFocused, usePreventRemove } from '@react-navigation/native';
 import { useCallback } from 'react';
 
 import { addBackListener } from '../../../platform/backButton';
@@ -11,4 +11,8 @@ export function useRefuseBack(): void {
       return () => subscription.remove();
     }, []),
   );
+  // The navigation container's own back handler pops the stack, and once the root has mounted
+  // again (a recreated Activity) it was registered after the handler above, so it is asked first:
+  // the route then refuses to be removed, whatever the order.
+  usePreventRemove(useIsFocused(), () => {});
 }
