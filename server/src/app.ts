@@ -17,6 +17,7 @@ import { HttpError } from './errors.ts';
 import { KeySet } from './keys.ts';
 import { Metrics } from './metrics.ts';
 import { registerRateLimits } from './rateLimit.ts';
+import { RepeatedLines } from './repeatedLines.ts';
 import { jsonBodyParser } from './jsonBody.ts';
 import { healthRoutes } from './routes/health.ts';
 import { metricsRoutes } from './routes/metrics.ts';
@@ -123,7 +124,18 @@ export async function buildApp(
       request.userId = null;
       request.failure = error.code;
       logWhenDone(request, reply);
-      sendError(reply, error.statusCode ?? 500, clientErrorMessage(error, config.bodyLimitBytes));
+      void overAddressLimit(request).then((refusal) => {
+        if (refusal !== null) {
+          void reply.headers(refusal.headers);
+          sendError(reply, 429, refusal.message);
+        } else {
+          sendError(
+            reply,
+            error.statusCode ?? 500,
+            clientErrorMessage(error, config.bodyLimitBytes),
+          );
+        }
+      });
     },
     // Requests too broken to become a request object (bad HTTP, oversized headers).
     clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
@@ -141,21 +153,19 @@ export async function buildApp(
           : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
             ? 408
             : 400;
-      log.info(
-        {
-          route: 'unmatched',
-          status,
-          ip: socket.remoteAddress,
-          failure: error.code ?? 'bad request',
+      answerUnrouted(
+        socket,
+        status,
+        error.code ?? 'bad request',
+        clientErrorText(status),
+        (answered, headers, body) => {
+          const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+          socket.end(
+            `HTTP/1.1 ${answered} ${STATUS_CODES[answered]}\r\nConnection: close\r\n` +
+              `${lines.join('')}Content-Type: application/json; charset=utf-8\r\n` +
+              `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+          );
         },
-        'request',
-      );
-      if (!socket.writable) return;
-      const body = JSON.stringify({ error: clientErrorText(status) });
-      socket.end(
-        `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\n` +
-          `Content-Type: application/json; charset=utf-8\r\n` +
-          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
       );
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
@@ -163,18 +173,21 @@ export async function buildApp(
   capConnections(app.server, config);
   // Node answers an Expect other than 100-continue itself, with an empty 417.
   app.server.on('checkExpectation', (request: IncomingMessage, response: ServerResponse) => {
-    log.info(
-      { route: 'unmatched', status: 417, ip: request.socket.remoteAddress, failure: 'Expect' },
-      'request',
+    answerUnrouted(
+      request.socket,
+      417,
+      'Expect',
+      'only Expect: 100-continue is supported',
+      (answered, headers, body) =>
+        response
+          .writeHead(answered, {
+            ...headers,
+            'content-type': 'application/json; charset=utf-8',
+            'content-length': Buffer.byteLength(body),
+            connection: 'close',
+          })
+          .end(body),
     );
-    const body = JSON.stringify({ error: 'only Expect: 100-continue is supported' });
-    response
-      .writeHead(417, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        connection: 'close',
-      })
-      .end(body);
   });
   capBodyBytes(app, config);
 
@@ -191,6 +204,56 @@ export async function buildApp(
     (limit) => metrics?.rateLimited(limit),
     (shared) => metrics?.limitsShared(shared),
   );
+  const repeated = new RepeatedLines(
+    log,
+    config.logRepeatedLines,
+    config.rateLimit.windowSeconds * 1000,
+  );
+  /**
+   * The per-address limit for what the routes' own hooks never see; resolves to the 429 to send
+   * instead, or null. Given an address alone, the limit reads only that.
+   */
+  const overAddressLimit = async (
+    who: FastifyRequest | string | undefined,
+  ): Promise<HttpError | null> => {
+    if (limits.address === null || who === undefined) return null;
+    const request =
+      typeof who === 'string' ? ({ ip: who, routeOptions: {} } as unknown as FastifyRequest) : who;
+    try {
+      await limits.address(request);
+      return null;
+    } catch (error) {
+      return error instanceof HttpError ? error : null;
+    }
+  };
+  /**
+   * Answers, in the usual shape, what never became a routed request (malformed HTTP, an Expect it
+   * cannot meet). It counts against the per-address limit when the connection's address is the
+   * client's: behind a proxy it is the proxy's, which one client must not get locked out.
+   */
+  const answerUnrouted = (
+    socket: Socket,
+    status: number,
+    failure: string,
+    message: string,
+    send: (status: number, headers: Readonly<Record<string, string>>, body: string) => void,
+  ): void => {
+    const ip = socket.remoteAddress;
+    void overAddressLimit(config.trustProxy === false ? ip : undefined).then((refusal) => {
+      const answered = refusal === null ? status : 429;
+      if (repeated.admit({ ip, route: 'unmatched', status: answered })) {
+        log.info({ route: 'unmatched', status: answered, ip, failure }, 'request');
+      }
+      if (socket.writable) {
+        send(
+          answered,
+          refusal?.headers ?? {},
+          JSON.stringify({ error: refusal?.message ?? message }),
+        );
+      }
+    });
+  };
+
   const services: Services = {
     config,
     log,
@@ -222,6 +285,7 @@ export async function buildApp(
   });
 
   app.addHook('onClose', async () => {
+    repeated.close();
     standardOutput?.flush();
     await limits.close();
     await upstream.close();
@@ -253,9 +317,10 @@ export async function buildApp(
       user: request.userId?.toString(),
       failure: request.failure ?? undefined,
     };
+    metrics?.request(request.method, route, status, ms / 1000);
+    if (!repeated.admit({ ip: line.ip, route, status })) return;
     if (typeof status === 'number' && status >= 500) request.log.error(line, 'request');
     else request.log.info(line, 'request');
-    metrics?.request(request.method, route, status, ms / 1000);
   };
   // Logged when the connection is done with the response, whether it was sent in full or the
   // client hung up first: Fastify's own hooks see only the first case.
@@ -321,9 +386,21 @@ export async function buildApp(
     return reply.code(500).send({ error: 'internal server error' });
   });
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ error: 'not found' }));
+  // Requests for no route count against the per-address limit like the rest.
+  app.setNotFoundHandler(
+    { preHandler: limits.address === null ? [] : [limits.address] },
+    (_request, reply) => reply.code(404).send({ error: 'not found' }),
+  );
 
   if (config.corsOrigins === '*' || config.corsOrigins.length > 0) {
+    // Preflights count against the per-address limit too; the CORS plugin answers them from a
+    // hook of its own, before any route's.
+    const { address } = limits;
+    if (address !== null) {
+      app.addHook('onRequest', async (request) => {
+        if (request.method === 'OPTIONS') await address(request);
+      });
+    }
     // Refused here rather than by the CORS plugin, whose answer is plain text.
     app.addHook('onRequest', (request, _reply, done) => {
       const { origin, 'access-control-request-method': method } = request.headers;

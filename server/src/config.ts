@@ -101,6 +101,8 @@ export interface ServerConfig {
     bodyBytesPerAddress: number;
   };
   logLevel: LogLevel;
+  /** Lines of one kind of refused request written per rate-limit window before they are counted. */
+  logRepeatedLines: number;
   shutdownTimeoutMs: number;
   /** Processes sharing the port (node:cluster); 1 runs the server in this process only. */
   workers: number;
@@ -209,6 +211,7 @@ const Settings = Type.Object({
   BODY_TIMEOUT_MS: int(60_000, 100, 3_600_000),
   BODY_BYTES_PER_ADDRESS: int(32 * 1024 * 1024, 1024, 2 ** 40),
   LOG_LEVEL: oneOf(LOG_LEVELS, 'info'),
+  LOG_REPEATED_LINES: int(10, 1, 1_000_000),
   METRICS_ENABLED: text('must be true or false', { pattern: '^(true|false)$' }),
   METRICS_TOKEN: text(),
   SHUTDOWN_TIMEOUT_MS: Type.Optional(int(undefined, 0, 3_600_000)),
@@ -639,6 +642,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
       bodyBytesPerAddress: s.BODY_BYTES_PER_ADDRESS,
     },
     logLevel: s.LOG_LEVEL as LogLevel,
+    logRepeatedLines: s.LOG_REPEATED_LINES,
     shutdownTimeoutMs: s.SHUTDOWN_TIMEOUT_MS ?? s.UPSTREAM_TIMEOUT_MS + 5_000,
     workers: s.WORKERS,
     warnings,

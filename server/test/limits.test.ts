@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { connect, type AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import {
@@ -89,6 +90,89 @@ void describe('limits, CORS and logs', () => {
     // Health checks and image downloads are not counted.
     const health = await app.inject({ method: 'GET', url: '/healthz', remoteAddress: '10.1.1.1' });
     assert.equal(health.statusCode, 200);
+  });
+
+  void it('counts unmatched routes, malformed URLs and preflights against the address', async (t) => {
+    const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '4', CORS_ORIGINS: '*' });
+    const from = (method: 'GET' | 'OPTIONS', url: string, headers: Record<string, string> = {}) =>
+      app.inject({ method, url, headers, remoteAddress: '10.3.3.3' });
+    const preflight = { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' };
+    assert.deepEqual(
+      [
+        (await from('GET', '/api/nowhere')).statusCode,
+        (await from('GET', '/api/v1/images/x%zz.png')).statusCode,
+        (await from('OPTIONS', '/api/v1/quiro/chat', preflight)).statusCode,
+        (await from('OPTIONS', '/api/v1/quiro/chat')).statusCode,
+      ],
+      [404, 400, 204, 400],
+    );
+    for (const spent of [
+      await from('GET', '/api/nowhere'),
+      await from('GET', '/api/v1/images/x%zz.png'),
+      await from('OPTIONS', '/api/v1/quiro/chat', preflight),
+      await initializeFrom(app, '10.3.3.3'),
+    ]) {
+      assert.equal(spent.statusCode, 429);
+      assert.deepEqual(json(spent), { error: 'too many requests from this address; retry later' });
+    }
+    assert.equal((await initializeFrom(app, '10.4.4.4')).statusCode, 200);
+  });
+
+  void it('writes a few lines of a repeated refusal, then one line that counts the rest', async (t) => {
+    const { app, logs } = await setup(t, {
+      RATE_LIMIT_PER_ADDRESS: '2',
+      LOG_REPEATED_LINES: '3',
+    });
+    const statuses = [];
+    for (let i = 0; i < 30; i += 1) {
+      const response = await app.inject({ url: '/api/nowhere', remoteAddress: '10.5.5.5' });
+      statuses.push(response.statusCode);
+    }
+    assert.deepEqual(statuses, [404, 404, ...new Array(28).fill(429)]);
+    assert.equal((await initializeFrom(app, '10.6.6.6')).statusCode, 200);
+    await app.close();
+    const lines = logs().filter((line) => line.ip === '10.5.5.5');
+    assert.deepEqual(
+      lines.map((line) => [line.msg, line.status, line.count]),
+      [
+        ...new Array(2).fill(['request', 404, undefined]),
+        ...new Array(3).fill(['request', 429, undefined]),
+        ['more requests like this were not logged', 429, 25],
+      ],
+    );
+    assert.equal(logs().filter((line) => line.ip === '10.6.6.6').length, 1);
+  });
+
+  void it('counts malformed HTTP against the address of the connection', async (t) => {
+    const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '2' });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const malformed = () =>
+      new Promise<string>((resolve, reject) => {
+        let text = '';
+        const socket = connect(port, '127.0.0.1', () =>
+          socket.write('GET /\u0001 HTTP/1.1\r\n\r\n'),
+        );
+        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        socket.on('end', () => resolve(text)).on('error', reject);
+      });
+    const answers = [await malformed(), await malformed(), await malformed()];
+    assert.deepEqual(
+      answers.map((answer) => answer.split(' ', 2)[1]),
+      ['400', '400', '429'],
+    );
+    assert.match(answers[2] ?? '', /\r\nretry-after: \d+\r\n/i);
+    assert.match(
+      answers[2] ?? '',
+      /\r\n\r\n\{"error":"too many requests from this address; retry later"\}$/,
+    );
+    const address = `http://127.0.0.1:${port}`;
+    const after = await fetch(`${address}/api/v1/users/initialize`, {
+      method: 'POST',
+      headers: { 'orbek-api-key': KIT_KEY, 'content-type': JSON_UTF8 },
+      body: '{}',
+    });
+    assert.equal(after.status, 429);
   });
 
   void it('counts an IPv6 /64 network as one address', async (t) => {

@@ -137,6 +137,7 @@ void describe('a client that hangs up', () => {
       PORT: '0',
       UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
       RATE_LIMIT_PER_ADDRESS: '300',
+      LOG_REPEATED_LINES: '100',
     });
     const lines: string[] = [];
     const server = await startServer(config, { logStream: { write: (line) => lines.push(line) } });
