@@ -14,6 +14,7 @@ import {
   initialize,
   json,
   makeApp,
+  rawExchange,
   readIdentity,
   relay,
   testConfig,
@@ -434,16 +435,10 @@ void describe('answers the framework makes', () => {
   void it('answers an Expect it cannot meet in the same shape', async (t) => {
     const { app, logs } = await setup(t);
     await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () =>
-        socket.write('POST /api/v1/quiro/chat HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n'),
-      );
-      let text = '';
-      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      socket.on('end', () => resolve(text));
-      socket.on('error', reject);
-    });
+    const answer = await rawExchange(
+      app,
+      'POST /api/v1/quiro/chat HTTP/1.1\r\nHost: x\r\nExpect: foo\r\n\r\n',
+    );
     assert.match(answer, /^HTTP\/1\.1 417 /);
     assert.match(answer, /content-type: application\/json/i);
     assert.equal(
@@ -456,14 +451,7 @@ void describe('answers the framework makes', () => {
   void it('answers a malformed request over HTTP in the same shape', async (t) => {
     const { app } = await setup(t);
     await app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = app.server.address() as AddressInfo;
-    const answer = await new Promise<string>((resolve, reject) => {
-      const socket = connect(port, '127.0.0.1', () => socket.end('GET /\u0001 HTTP/1.1\r\n\r\n'));
-      let text = '';
-      socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-      socket.on('end', () => resolve(text));
-      socket.on('error', reject);
-    });
+    const answer = await rawExchange(app, 'GET /\u0001 HTTP/1.1\r\n\r\n');
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.equal(answer.slice(answer.indexOf('\r\n\r\n') + 4), '{"error":"bad request"}');
   });

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo } from 'node:net';
 import { after, before, beforeEach, it } from 'node:test';
 import { drawPng } from '../src/demo/png.ts';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
@@ -10,6 +9,7 @@ import {
   initialize,
   json,
   makeApp,
+  rawExchange,
   readIdentity,
   relay,
   describeOn,
@@ -169,17 +169,12 @@ for (const db of databases) {
       // HTTP/1.0 allows leaving Host out altogether.
       await app.listen({ host: '127.0.0.1', port: 0 });
       const body = JSON.stringify({ prompt: 'x' });
-      const answer = await new Promise<string>((resolve, reject) => {
-        let text = '';
-        const socket = connect((app.server.address() as AddressInfo).port, '127.0.0.1');
-        socket.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-        socket.on('end', () => resolve(text)).on('error', reject);
-        socket.write(
-          'POST /api/v1/quiro/create-images HTTP/1.0\r\n' +
-            `Authorization: Bearer ${token}\r\nx-api-key: ${APP_KEY}\r\n` +
-            `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
-        );
-      });
+      const answer = await rawExchange(
+        app,
+        'POST /api/v1/quiro/create-images HTTP/1.0\r\n' +
+          `Authorization: Bearer ${token}\r\nx-api-key: ${APP_KEY}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      );
       assert.match(answer, /^HTTP\/1\.1 400 /);
       assert.equal(demo.requests().length, 0);
     });

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { connect, type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 import { startDemoUpstream, type DemoUpstream } from '../src/demo/upstream.ts';
 import {
@@ -12,6 +12,7 @@ import {
   JSON_UTF8,
   KIT_KEY,
   makeApp,
+  rawExchange,
   readIdentity,
   relay,
   UPSTREAM_KEY,
@@ -147,15 +148,7 @@ void describe('limits, CORS and logs', () => {
     const { app } = await setup(t, { RATE_LIMIT_PER_ADDRESS: '2' });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const malformed = () =>
-      new Promise<string>((resolve, reject) => {
-        let text = '';
-        const socket = connect(port, '127.0.0.1', () =>
-          socket.write('GET /\u0001 HTTP/1.1\r\n\r\n'),
-        );
-        socket.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        socket.on('end', () => resolve(text)).on('error', reject);
-      });
+    const malformed = () => rawExchange(app, 'GET /\u0001 HTTP/1.1\r\n\r\n');
     const answers = [await malformed(), await malformed(), await malformed()];
     assert.deepEqual(
       answers.map((answer) => answer.split(' ', 2)[1]),
