@@ -106,6 +106,8 @@ async function readOnlyRedis(t: TestContext): Promise<{ url: string; client: Red
   const url = `redis://127.0.0.1:${port}`;
   // Commands wait in the client's queue until the server accepts connections.
   const client = new Redis(url, { retryStrategy: () => 50 });
+  // Refused until the server is up; the queued commands wait for it.
+  client.on('error', () => undefined);
   t.after(() => client.disconnect());
   await client.ping();
   return { url, client };
