@@ -155,7 +155,12 @@ for (const db of databases) {
       ],
       [
         'a token with a later expiry',
-        (token) => ({ token: token.replace(/\.(\d+)\./, (_m, e: string) => `.${Number(e) + 1}.`) }),
+        // The expiry is the third field; the user id before it is random and up to 19 digits.
+        (token) => ({
+          token: token.replace(/^(q1\.\d+\.)(\d+)\./, (_m, head: string, expiry: string) => {
+            return `${head}${Number(expiry) + 3600}.`;
+          }),
+        }),
         'invalid access token',
       ],
       [
