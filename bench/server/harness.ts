@@ -27,6 +27,8 @@ export function serverEnv(
     APP_API_KEY: APP_KEY,
     TOKEN_SECRET: 'bench-secret-0123456789abcdefghijklmnop',
     ...(limits ? {} : { RATE_LIMIT_PER_USER: '0', RATE_LIMIT_PER_ADDRESS: '0' }),
+    // Every client of a benchmark connects from the one loopback address.
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     LOG_LEVEL: process.env.BENCH_LOG_LEVEL ?? 'info',
   };
 }
