@@ -20,10 +20,14 @@ const until = async (what: string, done: () => boolean | Promise<boolean>) => {
 async function slowUpstream(t: TestContext) {
   const held: ServerResponse[] = [];
   const counts = { calls: 0, aborted: 0, connections: 0 };
+  const bodies: string[] = [];
   const server = createServer((req, res) => {
-    req.resume();
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (body += chunk));
     req.on('end', () => {
       counts.calls += 1;
+      bodies.push(body);
       held.push(res);
     });
     res.on('close', () => {
@@ -43,7 +47,7 @@ async function slowUpstream(t: TestContext) {
     }
   };
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/v1`;
-  return { url, counts, answer };
+  return { url, counts, bodies, answer };
 }
 
 async function setup(t: TestContext, env: Record<string, string>) {
@@ -101,13 +105,17 @@ void describe('calls in flight', () => {
 
   void it('makes no call for clients that went away, and aborts the calls under way', async (t) => {
     // Two connections for six calls: two under way, four waiting for a connection.
-    const { app, token, counts, answer, load } = await setup(t, {
+    const { app, token, counts, bodies, answer, load } = await setup(t, {
       UPSTREAM_MAX_CONNECTIONS: '2',
     });
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const body = JSON.stringify(chatBody);
-    const clients = Array.from({ length: 6 }, () => {
+    // Each client says who it is, so the upstream tells the calls under way from those waiting.
+    const clients = Array.from({ length: 6 }, (_, index) => {
+      const body = JSON.stringify({
+        ...chatBody,
+        messages: [{ role: 'user', content: `client ${index}` }],
+      });
       const request = httpRequest({
         host: '127.0.0.1',
         port,
@@ -127,7 +135,16 @@ void describe('calls in flight', () => {
     await until('all six admitted', async () => (await load()).inFlight === 6);
     assert.deepEqual(await load(), { inFlight: 6, waiting: 4, waits: 2 });
 
-    for (const client of clients) client.destroy();
+    // The waiting clients leave first: were they all to leave at once, the slot of one under way
+    // could go to another whose leaving the server has not read yet.
+    const underWay = clients.filter((_, index) =>
+      bodies.some((body) => body.includes(`"client ${index}"`)),
+    );
+    assert.equal(underWay.length, 2);
+    for (const client of clients) if (!underWay.includes(client)) client.destroy();
+    await until('the waiting calls dropped', async () => (await load()).inFlight === 2);
+    assert.deepEqual(await load(), { inFlight: 2, waiting: 0, waits: 2 });
+    for (const client of underWay) client.destroy();
     await until('the calls under way aborted', () => counts.aborted === 2);
     await until('every call ended', async () => (await load()).inFlight === 0);
     // Whatever was still waiting is never sent, nor given a connection, even once connections
