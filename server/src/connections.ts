@@ -69,6 +69,9 @@ function hasBody(request: FastifyRequest): boolean {
   return headers['transfer-encoding'] !== undefined || Number(headers['content-length']) > 0;
 }
 
+/** The longest declared body counted whole from its start (a chat is a few kilobytes). */
+const COUNTED_WHOLE_BYTES = 16 * 1024;
+
 /**
  * Bounds the bytes of request bodies still arriving from one client address: a body that would
  * take the address over BODY_BYTES_PER_ADDRESS is refused with 429, so uploads that stall just
@@ -85,6 +88,26 @@ export function capBodyBytes(app: FastifyInstance, config: ServerConfig): void {
       done(null, payload);
       return;
     }
+    const refusal = () =>
+      new HttpError(429, 'too many request bodies are arriving from this address at once', {
+        'retry-after': retryAfter,
+      });
+    // A short body of a declared length is counted whole from its start, not byte by byte through
+    // a stream of its own: that stream was about 9 µs of the 74 µs of CPU a short chat takes
+    // (bench/server, 64 connections). Node reads no more than the declared length as the body, so
+    // the count is never below what has arrived; and a client that declares bodies it never sends
+    // holds at most this much per connection.
+    const declared = Number(request.headers['content-length']);
+    if (request.headers['transfer-encoding'] === undefined && declared <= COUNTED_WHOLE_BYTES) {
+      if (arriving.add(address, declared) > budget) {
+        arriving.add(address, -declared);
+        done(refusal());
+        return;
+      }
+      request.raw.once('close', () => arriving.add(address, -declared));
+      done(null, payload);
+      return;
+    }
     let held = 0;
     const release = (): void => {
       if (held === 0) return;
@@ -96,11 +119,7 @@ export function capBodyBytes(app: FastifyInstance, config: ServerConfig): void {
         held += chunk.length;
         if (arriving.add(address, chunk.length) > budget) {
           release();
-          callback(
-            new HttpError(429, 'too many request bodies are arriving from this address at once', {
-              'retry-after': retryAfter,
-            }),
-          );
+          callback(refusal());
           return;
         }
         callback(null, chunk);

@@ -170,37 +170,42 @@ void describe('connection bounds', () => {
 });
 
 void describe('bodies still arriving', () => {
-  void it('refuses a body that takes an address over BODY_BYTES_PER_ADDRESS', async (t) => {
-    const { open, url } = await serve(t, { BODY_BYTES_PER_ADDRESS: '65536' });
-    const token = await signIn(url);
-    const length = 40_000;
-    const body = chatText(length);
-    const stalled = async (from: string): Promise<Client> => {
-      const client = await open(from);
-      client.socket.write(chatHead(token, length) + body.slice(0, -1));
+  // A short body is counted whole from its start, a longer one as its bytes arrive.
+  for (const { kind, length, budget } of [
+    { kind: 'short', length: 10_000, budget: 16_384 },
+    { kind: 'long', length: 40_000, budget: 65_536 },
+  ]) {
+    void it(`refuses a ${kind} body that takes an address over BODY_BYTES_PER_ADDRESS`, async (t) => {
+      const { open, url } = await serve(t, { BODY_BYTES_PER_ADDRESS: String(budget) });
+      const token = await signIn(url);
+      const body = chatText(length);
+      const stalled = async (from: string): Promise<Client> => {
+        const client = await open(from);
+        client.socket.write(chatHead(token, length) + body.slice(0, -1));
+        await settled();
+        return client;
+      };
+
+      const first = await stalled('127.0.0.1');
+      assert.equal(first.received(), '');
+      const second = await stalled('127.0.0.1');
+      assert.match(second.received(), /^HTTP\/1\.1 429 .*\r\nretry-after: 60\r\n/is);
+      assert.ok(
+        second
+          .received()
+          .endsWith('{"error":"too many request bodies are arriving from this address at once"}'),
+      );
+
+      // Another address has a budget of its own, and a body that has ended gives its bytes back.
+      const other = await stalled('127.0.0.2');
+      other.socket.write(body.slice(-1));
+      first.socket.destroy();
+      const third = await stalled('127.0.0.1');
+      third.socket.write(body.slice(-1));
       await settled();
-      return client;
-    };
-
-    const first = await stalled('127.0.0.1');
-    assert.equal(first.received(), '');
-    const second = await stalled('127.0.0.1');
-    assert.match(second.received(), /^HTTP\/1\.1 429 .*\r\nretry-after: 60\r\n/is);
-    assert.ok(
-      second
-        .received()
-        .endsWith('{"error":"too many request bodies are arriving from this address at once"}'),
-    );
-
-    // Another address has a budget of its own, and a body that has ended gives its bytes back.
-    const other = await stalled('127.0.0.2');
-    other.socket.write(body.slice(-1));
-    first.socket.destroy();
-    const third = await stalled('127.0.0.1');
-    third.socket.write(body.slice(-1));
-    await settled();
-    for (const client of [other, third]) {
-      assert.match(client.received(), /^HTTP\/1\.1 200 OK/);
-    }
-  });
+      for (const client of [other, third]) {
+        assert.match(client.received(), /^HTTP\/1\.1 200 OK/);
+      }
+    });
+  }
 });
