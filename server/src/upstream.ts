@@ -407,10 +407,15 @@ export class UpstreamClient {
   }
 
   /**
-   * One deadline covers the whole exchange, waiting for a connection included. An aborted
-   * `signal` (the client went away) drops a waiting call and aborts one under way.
+   * One deadline covers the whole exchange, waiting for a connection included. `onGone` is given
+   * what to call when the client goes away, which drops a waiting call and aborts one under way;
+   * called after the call has ended, it does nothing.
    */
-  async postJson(path: string, body: unknown, signal?: AbortSignal): Promise<unknown> {
+  async postJson(
+    path: string,
+    body: unknown,
+    onGone?: (leave: () => void) => void,
+  ): Promise<unknown> {
     if (this.calls.count >= this.options.maxCallsInFlight) {
       const error = UpstreamError.busy(
         `${this.options.maxCallsInFlight} calls in flight (MAX_CALLS_IN_FLIGHT)`,
@@ -421,15 +426,16 @@ export class UpstreamClient {
       throw error;
     }
     const call = this.calls.start();
+    let ended = false;
     const leave = () => {
+      if (ended) return;
       // A call still waiting here is taken out of the queue at once.
       if (!call.dispatched) this.calls.end(call);
       call.leave();
     };
-    signal?.addEventListener('abort', leave);
+    onGone?.(leave);
     let failure: UpstreamFailure | null = null;
     try {
-      if (signal?.aborted === true) leave();
       return await this.exchange(path, body, call);
     } catch (error) {
       failure = error instanceof UpstreamError ? error.failure : 'invalid';
@@ -439,7 +445,7 @@ export class UpstreamClient {
       }
       throw error;
     } finally {
-      signal?.removeEventListener('abort', leave);
+      ended = true;
       this.calls.end(call);
       this.sendWaiting();
       this.onCallEnded?.(path, (performance.now() - call.startedAt) / 1000, failure);

@@ -153,7 +153,9 @@ void describe('UpstreamClient over HTTP/2', () => {
     // Registered after the client's own close, which ends the session the server waits for.
     t.after(() => new Promise((resolve) => server.close(resolve)));
     const leaving = new AbortController();
-    const left = client.postJson('/chat/completions', {}, leaving.signal).catch((e) => e);
+    const left = client
+      .postJson('/chat/completions', {}, (leave) => leaving.signal.addEventListener('abort', leave))
+      .catch((e) => e);
     const calls = [1, 2, 3, 4].map((n) => client.postJson('/chat/completions', { n }));
     const until = async (what: string, done: () => boolean) => {
       for (let waited = 0; !done(); waited += 10) {

@@ -43,16 +43,18 @@ function lacksImageModel(error: unknown): error is UpstreamError {
 }
 
 /**
- * Aborted when the client's connection closes before its answer has been sent. Not
- * `request.signal`: Node 20 closes a request as soon as its body has been read.
+ * Calls `leave` when the client's connection closes before its answer has been sent. Not
+ * `request.signal`: Node 20 closes a request as soon as its body has been read. A listener on the
+ * response rather than an AbortController per call: the controller and its listener cost about
+ * 14 µs of the 69 µs of CPU a short chat takes (bench/server, 64 connections).
  */
-function clientGone(reply: FastifyReply): AbortSignal {
-  const controller = new AbortController();
-  reply.raw.once('close', () => {
-    if (!reply.raw.writableFinished) controller.abort();
-  });
-  return controller.signal;
-}
+const clientGone =
+  (reply: FastifyReply) =>
+  (leave: () => void): void => {
+    reply.raw.once('close', () => {
+      if (!reply.raw.writableFinished) leave();
+    });
+  };
 
 /** Refuses a conversation whose texts together are longer than CHAT_MAX_CHARACTERS. */
 function checkConversationLength(config: ServerConfig, messages: { content: string }[]): void {
