@@ -2,7 +2,17 @@ import assert from 'node:assert/strict';
 import { createServer, request as httpRequest, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, it, type TestContext } from 'node:test';
-import { APP_KEY, chatBody, databases, json, JSON_UTF8, makeApp, relay, signIn } from './helper.ts';
+import {
+  APP_KEY,
+  chatBody,
+  databases,
+  json,
+  JSON_UTF8,
+  makeApp,
+  relay,
+  signIn,
+  type TestApp,
+} from './helper.ts';
 
 const [sqlite] = databases;
 
@@ -50,13 +60,18 @@ async function slowUpstream(t: TestContext) {
   return { url, counts, bodies, answer };
 }
 
-async function setup(t: TestContext, env: Record<string, string>) {
+async function setup(
+  t: TestContext,
+  env: Record<string, string>,
+  before?: (app: TestApp['app']) => void,
+) {
   const slow = await slowUpstream(t);
   const made = await makeApp(t, {
     ...(await sqlite!.fresh(t)),
     UPSTREAM_BASE_URL: slow.url,
     ...env,
   });
+  before?.(made.app);
   const token = await signIn(made.app);
   const load = async () => {
     const text = (await made.app.inject({ method: 'GET', url: '/metrics' })).body;
@@ -153,6 +168,38 @@ void describe('calls in flight', () => {
     assert.deepEqual(counts, { calls: 2, aborted: 2, connections: 2 });
     assert.deepEqual(await load(), { inFlight: 0, waiting: 0, waits: 2 });
     answer();
+  });
+
+  void it('makes no call for a client that left before its request was through the checks', async (t) => {
+    let held = false;
+    const { app, token, counts, load } = await setup(t, {}, (built) =>
+      // Holds each chat before its handler until its client has gone.
+      built.addHook('preHandler', async (request) => {
+        if (!request.url.endsWith('/chat')) return;
+        held = true;
+        await new Promise((resolve) => request.raw.socket.once('close', resolve));
+      }),
+    );
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const client = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/api/v1/quiro/chat',
+      headers: {
+        'content-type': JSON_UTF8,
+        authorization: `Bearer ${token}`,
+        'x-api-key': APP_KEY,
+      },
+    });
+    client.on('error', () => undefined);
+    client.end(JSON.stringify(chatBody));
+    await until('the chat held before its handler', () => held);
+    client.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.deepEqual(counts, { calls: 0, aborted: 0, connections: 0 });
+    assert.deepEqual(await load(), { inFlight: 0, waiting: 0, waits: 0 });
   });
 
   void it('refuses a call that waited half its deadline for a connection, unsent', async (t) => {

@@ -51,9 +51,12 @@ function lacksImageModel(error: unknown): error is UpstreamError {
 const clientGone =
   (reply: FastifyReply) =>
   (leave: () => void): void => {
-    reply.raw.once('close', () => {
+    const gone = () => {
       if (!reply.raw.writableFinished) leave();
-    });
+    };
+    // A client that left while the request was still being checked has closed already.
+    if (reply.raw.closed) gone();
+    else reply.raw.once('close', gone);
   };
 
 /** Refuses a conversation whose texts together are longer than CHAT_MAX_CHARACTERS. */
