@@ -19,19 +19,18 @@
  * Rate limits are off in every case, so what is measured is the bound under test, not the 429s
  * that would otherwise stop most of these requests first.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import { startCommand } from '../../server/src/startCommand.ts';
+import { APP_KEY, footprint, KIT_KEY, signIn, start } from './harness.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
-const KIT_KEY = 'bench-kit-key';
-const APP_KEY = 'bench-app-key';
 const MIB = 1024 * 1024;
 
 interface Server {
@@ -43,11 +42,10 @@ interface Server {
 
 async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-bounds-bench-'));
-  const logFile = path.join(dir, 'server.log');
-  const child = spawn(process.execPath, startCommand(serverDir).args, {
-    cwd: serverDir,
-    env: {
-      ...process.env,
+  // The connection caps stay at their defaults here: they are what this benchmark measures.
+  const { child, url } = await start(
+    startCommand(serverDir).args,
+    {
       PORT: '0',
       DATA_DIR: dir,
       KIT_API_KEYS: KIT_KEY,
@@ -58,49 +56,20 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', openSync(logFile, 'w'), 'inherit'],
-  });
-  for (let waited = 0; waited < 20_000; waited += 50) {
-    const match = /listening on (http:\/\/\S+)/.exec(readFileSync(logFile, 'utf8'));
-    if (match?.[1] !== undefined) {
-      const url = match[1];
-      return {
-        child,
-        url,
-        port: Number(new URL(url).port),
-        stop: async () => {
-          const exited = new Promise((resolve) => child.once('exit', resolve));
-          child.kill('SIGKILL');
-          await exited;
-          rmSync(dir, { recursive: true, force: true });
-        },
-      };
-    }
-    await sleep(50);
-  }
-  child.kill('SIGKILL');
-  throw new Error(`the server did not start:\n${readFileSync(logFile, 'utf8')}`);
-}
-
-function residentMb(pid: number | undefined): number {
-  const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? NaN) / 1024;
-}
-
-async function signIn(server: Server): Promise<string> {
-  const response = await fetch(`${server.url}/v1/users/initialize`, {
-    method: 'POST',
-    headers: { 'orbek-api-key': KIT_KEY, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      user_id: null,
-      app_version: '1.0.0',
-      platform_version: 'Android 14',
-      sdk_version: 'bench',
-      country_code: 'US',
-      session_count: 1,
-    }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
+    path.join(dir, 'server.log'),
+    serverDir,
+  );
+  return {
+    child,
+    url,
+    port: Number(new URL(url).port),
+    stop: async () => {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGKILL');
+      await exited;
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A raw connection from a loopback address of its own; null when the server refused it. */
@@ -188,12 +157,12 @@ async function nestedBodies(): Promise<void> {
   const reference = await startServer({ CHAT_MAX_MESSAGES: '10000000', JSON_MAX_DEPTH: '1000' });
   try {
     await probeWhile('idle server (reference)', server, async () => '');
-    const token = await signIn(server);
+    const token = await signIn(server.url);
     await probeWhile('2M-deep arrays', server, (until) => flood(server, token, deep, 8, until));
     await probeWhile('1.4M arrays side by side', server, (until) =>
       flood(server, token, sideBySide, 8, until),
     );
-    const referenceToken = await signIn(reference);
+    const referenceToken = await signIn(reference.url);
     await probeWhile('1.4M side by side, bounds out of reach (ref.)', reference, (until) =>
       flood(reference, referenceToken, sideBySide, 8, until),
     );
@@ -243,7 +212,7 @@ async function stalledUploads(): Promise<void> {
   ] as const) {
     const server = await startServer(env);
     try {
-      const token = await signIn(server);
+      const token = await signIn(server.url);
       const length = 4 * MIB - 1024;
       const text = '{"model":"m","messages":[{"role":"user","content":"';
       const body = Buffer.from(`${text}${'x'.repeat(length - text.length - 4)}"}]}`);
@@ -251,7 +220,7 @@ async function stalledUploads(): Promise<void> {
         `POST /api/v1/quiro/chat? HTTP/1.1\r\nHost: bench\r\nAuthorization: Bearer ${token}\r\n` +
         `x-api-key: ${APP_KEY}\r\nContent-Type: application/json\r\nContent-Length: ${String(body.length)}\r\n\r\n`;
       await sleep(500);
-      const before = residentMb(server.child.pid);
+      const before = footprint(server.child.pid).rssMb;
       const uploads: Socket[] = [];
       for (let i = 0; i < 200; i += 1) {
         const socket = await openFrom(server.port, '127.0.0.1');
@@ -261,7 +230,7 @@ async function stalledUploads(): Promise<void> {
         uploads.push(socket);
       }
       await sleep(2000);
-      const after = residentMb(server.child.pid);
+      const after = footprint(server.child.pid).rssMb;
       row([
         label,
         `${before.toFixed(0)} MB`,

@@ -50,6 +50,25 @@ export interface Started {
   url: string;
 }
 
+/** One running process to measure, and where to send the chat. */
+export interface Running {
+  url: string;
+  headers: Record<string, string>;
+  pid: number | undefined;
+  stop(): void;
+}
+
+/**
+ * What is measured. Each round starts every target afresh: one process of the same code can run
+ * 10–20 % more instructions per request than the next for the whole of its life (where the JIT
+ * and the heap happen to settle), so figures from one process per target compare processes, not
+ * code.
+ */
+export interface Target {
+  label: string;
+  launch(round: number): Promise<Running>;
+}
+
 /** A TypeScript program run with tsx, after the given Node flags. */
 export const tsx = (script: string, flags: string[] = []): string[] => [
   ...flags,

@@ -41,7 +41,9 @@ import {
   start,
   table,
   tsx,
+  type Running,
   type Started,
+  type Target,
 } from './harness.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -115,25 +117,6 @@ interface Point {
   non2xx: number;
   errors: number;
   load: number;
-}
-
-/** One running process to measure, and where to send the chat. */
-interface Running {
-  url: string;
-  headers: Record<string, string>;
-  pid: number | undefined;
-  stop(): void;
-}
-
-/**
- * What is measured. Each round starts every target afresh: one process of the same code can run
- * 10–20 % more instructions per request than the next for the whole of its life (where the JIT
- * and the heap happen to settle), so figures from one process per target compare processes, not
- * code.
- */
-interface Target {
-  label: string;
-  launch(round: number): Promise<Running>;
 }
 
 /** One target's slices of one case in one round, summed as they are measured. */

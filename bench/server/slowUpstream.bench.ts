@@ -33,6 +33,8 @@ import {
   start,
   table,
   tsx,
+  type Running,
+  type Target,
 } from './harness.ts';
 
 const benchDir = path.dirname(fileURLToPath(import.meta.url));
@@ -54,18 +56,6 @@ const chat = JSON.stringify({
     { role: 'user', content: 'And of Italy? Answer in one word, please.' },
   ],
 });
-
-interface Running {
-  url: string;
-  headers: Record<string, string>;
-  pid: number | undefined;
-  stop(): void;
-}
-
-interface Target {
-  label: string;
-  launch(round: number): Promise<Running>;
-}
 
 interface UpstreamStats {
   calls: number;
