@@ -60,6 +60,20 @@ async function slowUpstream(t: TestContext) {
   return { url, counts, bodies, answer };
 }
 
+/** A chat sent over a connection of its own, whose client the test can make leave. */
+function sendChat(port: number, token: string, body: string) {
+  const request = httpRequest({
+    host: '127.0.0.1',
+    port,
+    method: 'POST',
+    path: '/api/v1/quiro/chat',
+    headers: { 'content-type': JSON_UTF8, authorization: `Bearer ${token}`, 'x-api-key': APP_KEY },
+  });
+  request.on('error', () => undefined);
+  request.end(body);
+  return request;
+}
+
 async function setup(
   t: TestContext,
   env: Record<string, string>,
@@ -131,20 +145,7 @@ void describe('calls in flight', () => {
         ...chatBody,
         messages: [{ role: 'user', content: `client ${index}` }],
       });
-      const request = httpRequest({
-        host: '127.0.0.1',
-        port,
-        method: 'POST',
-        path: '/api/v1/quiro/chat',
-        headers: {
-          'content-type': JSON_UTF8,
-          authorization: `Bearer ${token}`,
-          'x-api-key': APP_KEY,
-        },
-      });
-      request.on('error', () => undefined);
-      request.end(body);
-      return request;
+      return sendChat(port, token, body);
     });
     await until('two calls upstream', () => counts.calls === 2);
     await until('all six admitted', async () => (await load()).inFlight === 6);
@@ -182,19 +183,7 @@ void describe('calls in flight', () => {
     );
     await app.listen({ host: '127.0.0.1', port: 0 });
     const { port } = app.server.address() as AddressInfo;
-    const client = httpRequest({
-      host: '127.0.0.1',
-      port,
-      method: 'POST',
-      path: '/api/v1/quiro/chat',
-      headers: {
-        'content-type': JSON_UTF8,
-        authorization: `Bearer ${token}`,
-        'x-api-key': APP_KEY,
-      },
-    });
-    client.on('error', () => undefined);
-    client.end(JSON.stringify(chatBody));
+    const client = sendChat(port, token, JSON.stringify(chatBody));
     await until('the chat held before its handler', () => held);
     client.destroy();
     await new Promise((resolve) => setTimeout(resolve, 200));
