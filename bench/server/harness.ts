@@ -69,13 +69,8 @@ export interface Target {
   launch(round: number): Promise<Running>;
 }
 
-/** A TypeScript program run with tsx, after the given Node flags. */
-export const tsx = (script: string, flags: string[] = []): string[] => [
-  ...flags,
-  '--import',
-  'tsx',
-  script,
-];
+/** A TypeScript program run with tsx. */
+export const tsx = (script: string): string[] => ['--import', 'tsx', script];
 
 /** Starts node with `args`, waits for the first http:// URL in the output file. */
 export async function start(

@@ -254,16 +254,11 @@ async function main(): Promise<void> {
         processes.splice(processes.indexOf(child), 1);
         child.kill(signal);
       };
-    const reference = (
-      label: string,
-      script: string,
-      route: string,
-      flags: string[] = [],
-    ): Target => ({
+    const reference = (label: string, script: string, route: string): Target => ({
       label,
       launch: async (round) => {
         const { child, url } = await launch(
-          tsx(path.join(benchDir, script), flags),
+          tsx(path.join(benchDir, script)),
           { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
           `${label.replace(/\W+/g, '-')}-${round}.log`,
         );
@@ -277,13 +272,6 @@ async function main(): Promise<void> {
     });
     const bareTarget = reference('bare relay', 'bareRelay.ts', '/chat');
     const twinTarget = reference('bare relay, a second process', 'bareRelay.ts', '/chat');
-    // The server starts with V8 flags of its own; the same bare relay with them shows how much of
-    // the difference is the server's code rather than how its heap is set up.
-    const serverFlags = startCommand(serverDir).flags;
-    const tunedBareTarget =
-      serverFlags.length === 0
-        ? null
-        : reference(`bare relay, ${serverFlags.join(' ')}`, 'bareRelay.ts', '/chat', serverFlags);
     const frameworkTarget = reference('bare relay in Fastify', 'fastifyRelay.ts', '/chat');
 
     const relay = (label: string, workers: number, limits: boolean, cwd = serverDir): Target => {
@@ -331,7 +319,7 @@ async function main(): Promise<void> {
         }),
     };
     const references = [direct, bareTarget, frameworkTarget];
-    const bareTwins = [twinTarget, ...(tunedBareTarget === null ? [] : [tunedBareTarget])];
+    const bareTwins = [twinTarget];
     const allCases: Case[] = [
       ...[1, 16, 64].map((connections): Case => ({
         name: `${connections}-short`,
@@ -476,9 +464,6 @@ async function main(): Promise<void> {
               `of it (goal >= 90 %: ${throughput >= 0.9 ? 'met' : 'NOT met'}); CPU ratio per round: ` +
               perRound(byTarget.get(target)!, byTarget.get(bareTarget)!),
           );
-          if (tunedBareTarget !== null) {
-            verdicts.push(beside(target, tunedBareTarget, `against the ${tunedBareTarget.label}`));
-          }
           if (baseline !== null) {
             verdicts.push(beside(target, baseline, 'beside the baseline in the same rounds'));
           }

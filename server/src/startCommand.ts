@@ -4,8 +4,6 @@ import path from 'node:path';
 export interface StartCommand {
   /** Everything after `node`: the flags, the tsx loader, the script. */
   args: string[];
-  /** Only the Node and V8 flags, for starting another program the same way. */
-  flags: string[];
 }
 
 /**
@@ -22,5 +20,5 @@ export function startCommand(serverDir: string): StartCommand {
   if (runner !== 'node' && runner !== 'tsx') {
     throw new Error(`unexpected start script in ${path.join(serverDir, 'package.json')}`);
   }
-  return { args, flags: args.filter((arg) => arg.startsWith('--') && arg !== '--import') };
+  return { args };
 }
