@@ -1,0 +1,57 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { it } from 'node:test';
+import { buildApp } from '../src/app.ts';
+import { testConfig } from './helper.ts';
+
+/** The directory of the package each loaded file belongs to, by package name. */
+function loadedPackages(): Map<string, Set<string>> {
+  const byName = new Map<string, Set<string>>();
+  for (const file of Object.keys(createRequire(import.meta.url).cache)) {
+    const at = file.lastIndexOf(`${path.sep}node_modules${path.sep}`);
+    if (at === -1) continue;
+    const rest = file.slice(at + '/node_modules/'.length).split(path.sep);
+    const name = rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
+    const dir = file.slice(0, at + '/node_modules/'.length + name.length);
+    byName.set(name, (byName.get(name) ?? new Set()).add(dir));
+  }
+  return byName;
+}
+
+// npm nests a second copy of a package wherever the top of node_modules holds another version of
+// it (the app's eslint wants ajv 6 there), and each copy loads its code and compiles its schemas
+// again: five copies of ajv 8 held 2.3 MB more heap at rest, and 30–40 MB more resident memory at
+// 4,000 calls in flight.
+void it('loads no package twice in the same version', async (t) => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'quiro-packages-'));
+  t.after(() => rmSync(dir, { recursive: true, force: true }));
+  const app = await buildApp(
+    testConfig({
+      DATA_DIR: dir,
+      UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
+      METRICS_ENABLED: 'true',
+      METRICS_TOKEN: 'x'.repeat(32),
+    }),
+  );
+  t.after(() => app.close());
+  await app.ready();
+
+  const twice: string[] = [];
+  for (const [name, dirs] of loadedPackages()) {
+    const versions = new Map<string, string[]>();
+    for (const at of dirs) {
+      const { version } = JSON.parse(readFileSync(path.join(at, 'package.json'), 'utf8')) as {
+        version: string;
+      };
+      versions.set(version, [...(versions.get(version) ?? []), at]);
+    }
+    for (const [version, places] of versions) {
+      if (places.length > 1) twice.push(`${name}@${version}: ${places.join(', ')}`);
+    }
+  }
+  assert.ok(loadedPackages().has('ajv'), 'the check sees the packages the server loads');
+  assert.deepEqual(twice, []);
+});
