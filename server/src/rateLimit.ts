@@ -1,6 +1,6 @@
 import rateLimit, { type FastifyRateLimitStoreCtor } from '@fastify/rate-limit';
 import type { FastifyBaseLogger, FastifyInstance, FastifyRequest } from 'fastify';
-import { Redis, ReplyError } from 'ioredis';
+import type { Redis } from 'ioredis';
 import type { ServerConfig } from './config.ts';
 import { HttpError } from './errors.ts';
 
@@ -129,12 +129,13 @@ class SharedCounter {
   private pauseMs = FIRST_PAUSE_MS;
 
   constructor(
+    private readonly ioredis: Pick<typeof import('ioredis'), 'Redis' | 'ReplyError'>,
     url: string,
     readonly keyPrefix: string,
     private readonly log: FastifyBaseLogger,
     private readonly onChange: (shared: boolean) => void = () => {},
   ) {
-    this.redis = new Redis(url, {
+    this.redis = new ioredis.Redis(url, {
       // A request must never wait for Redis to come back: commands fail at once while it is away,
       // and a Redis that accepts but does not answer is given up on quickly.
       enableOfflineQueue: false,
@@ -147,6 +148,11 @@ class SharedCounter {
     this.redis.on('ready', () => this.reachable());
     this.redis.on('error', (error: Error) => this.unreachable(error));
     this.redis.on('close', () => this.unreachable(new Error('connection closed')));
+  }
+
+  /** An error reply: Redis answered, but would not run the command. */
+  isReply(error: Error): boolean {
+    return error instanceof this.ioredis.ReplyError;
   }
 
   get isShared(): boolean {
@@ -205,7 +211,7 @@ class SharedCounter {
     if (this.degradedSince !== null) return;
     this.degradedSince = Date.now();
     this.onChange(false);
-    this.log.warn({ failure: `redis: ${errorCode(error)}` }, message);
+    this.log.warn({ failure: `redis: ${errorCode(error, this.isReply(error))}` }, message);
   }
 
   private reachable(): void {
@@ -225,13 +231,11 @@ class SharedCounter {
   }
 }
 
-function errorCode(error: Error): string {
+function errorCode(error: Error, isReply: boolean): string {
   const code = (error as Error & { code?: unknown }).code;
   if (typeof code === 'string') return code;
   // A Redis error reply starts with its code: "READONLY You can't write against…".
-  return error instanceof ReplyError
-    ? error.message.split(' ', 1)[0]!
-    : error.message.slice(0, 100);
+  return isReply ? error.message.split(' ', 1)[0]! : error.message.slice(0, 100);
 }
 
 type IncrCallback = (error: Error | null, result: { current: number; ttl: number }) => void;
@@ -283,7 +287,7 @@ function bucketStore(shared: SharedCounter | null, created: { close(): void }[])
           answer({ allowed: allowed === 1, remaining, retryAfterMs });
         },
         (error: Error) => {
-          if (error instanceof ReplyError) shared.refused(error);
+          if (shared.isReply(error)) shared.refused(error);
           else shared.unreachable(error);
           inMemory();
         },
@@ -323,9 +327,10 @@ export async function registerRateLimits(
   onSharedChange?: (shared: boolean) => void,
 ): Promise<RateLimits> {
   const { perAddress, perUser, windowSeconds, redisUrl, redisKeyPrefix } = config.rateLimit;
+  // Redis's client is loaded only when it is used (see openRepository in storage/index.ts).
   const shared =
     (perAddress > 0 || perUser > 0) && redisUrl !== null
-      ? new SharedCounter(redisUrl, redisKeyPrefix, log, onSharedChange)
+      ? new SharedCounter(await import('ioredis'), redisUrl, redisKeyPrefix, log, onSharedChange)
       : null;
   if (shared !== null) await shared.connected(2_000);
 

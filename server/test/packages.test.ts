@@ -3,9 +3,9 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { testConfig } from './helper.ts';
+import { loadConfig } from '../src/config.ts';
 
 /** The directory of the package each loaded file belongs to, by package name. */
 function loadedPackages(): Map<string, Set<string>> {
@@ -21,16 +21,17 @@ function loadedPackages(): Map<string, Set<string>> {
   return byName;
 }
 
-// npm nests a second copy of a package wherever the top of node_modules holds another version of
-// it (the app's eslint wants ajv 6 there), and each copy loads its code and compiles its schemas
-// again: five copies of ajv 8 held 2.3 MB more heap at rest, and 30–40 MB more resident memory at
-// 4,000 calls in flight.
-void it('loads no package twice in the same version', async (t) => {
+// The server as a deployment on SQLite without Redis starts it, with its metrics; this file imports
+// nothing else that loads packages (not even the tests' helper, which loads pg).
+async function startedServer(t: TestContext): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-packages-'));
   t.after(() => rmSync(dir, { recursive: true, force: true }));
   const app = await buildApp(
-    testConfig({
+    loadConfig({
       DATA_DIR: dir,
+      KIT_API_KEYS: 'kit-key',
+      APP_API_KEY: 'app-key',
+      TOKEN_SECRET: 'packages-test-secret-0123456789abcdef',
       UPSTREAM_BASE_URL: 'http://127.0.0.1:9/v1',
       METRICS_ENABLED: 'true',
       METRICS_TOKEN: 'x'.repeat(32),
@@ -38,20 +39,41 @@ void it('loads no package twice in the same version', async (t) => {
   );
   t.after(() => app.close());
   await app.ready();
+}
 
-  const twice: string[] = [];
-  for (const [name, dirs] of loadedPackages()) {
-    const versions = new Map<string, string[]>();
-    for (const at of dirs) {
-      const { version } = JSON.parse(readFileSync(path.join(at, 'package.json'), 'utf8')) as {
-        version: string;
-      };
-      versions.set(version, [...(versions.get(version) ?? []), at]);
+// A package's code stays in the heap of every process that loads it, and at 4,000 calls in flight
+// the old generation grows to about 4 times what it holds before it is collected.
+void describe('the packages the server loads', () => {
+  // npm nests a second copy of a package wherever the top of node_modules holds another version
+  // of it (the app's eslint wants ajv 6 there), and each copy loads its code and compiles its
+  // schemas again: five copies of ajv 8 held 2.3 MB more heap at rest, and 30–40 MB more resident
+  // memory at 4,000 calls in flight.
+  void it('are loaded once per version', async (t) => {
+    await startedServer(t);
+    const twice: string[] = [];
+    for (const [name, dirs] of loadedPackages()) {
+      const versions = new Map<string, string[]>();
+      for (const at of dirs) {
+        const { version } = JSON.parse(readFileSync(path.join(at, 'package.json'), 'utf8')) as {
+          version: string;
+        };
+        versions.set(version, [...(versions.get(version) ?? []), at]);
+      }
+      for (const [version, places] of versions) {
+        if (places.length > 1) twice.push(`${name}@${version}: ${places.join(', ')}`);
+      }
     }
-    for (const [version, places] of versions) {
-      if (places.length > 1) twice.push(`${name}@${version}: ${places.join(', ')}`);
-    }
-  }
-  assert.ok(loadedPackages().has('ajv'), 'the check sees the packages the server loads');
-  assert.deepEqual(twice, []);
+    assert.ok(loadedPackages().has('ajv'), 'the check sees the packages the server loads');
+    assert.deepEqual(twice, []);
+  });
+
+  void it('leave out the clients of PostgreSQL and Redis when neither is configured', async (t) => {
+    await startedServer(t);
+    const loaded = loadedPackages();
+    assert.ok(loaded.has('better-sqlite3'));
+    assert.deepEqual(
+      ['pg', 'ioredis'].filter((name) => loaded.has(name)),
+      [],
+    );
+  });
 });
