@@ -1,7 +1,9 @@
 // What the server benchmarks share: starting the processes they measure, reading their CPU time,
 // signing in, and printing a table.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { openSync, readdirSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
 
 export const APP_KEY = 'bench-app-key';
 export const KIT_KEY = 'bench-kit-key';
@@ -71,6 +73,36 @@ export interface Target {
 
 /** A TypeScript program run with tsx. */
 export const tsx = (script: string): string[] => ['--import', 'tsx', script];
+
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+
+function runTsc(args: string[], cwd: string): void {
+  const result = spawnSync(process.execPath, [tsc, ...args], { cwd, encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(`tsc ${args.join(' ')} failed:\n${result.stdout}`);
+}
+
+/**
+ * The server compiled by its build script's command and started with plain node, as a deployment
+ * runs it (deploy/quiro-server.service): memory is measured without the tsx loader, which alone
+ * holds about 40 MB.
+ */
+export function builtServer(serverDir: string): string[] {
+  runTsc(['-p', 'tsconfig.build.json'], serverDir);
+  return ['dist/server.js'];
+}
+
+/** A benchmark program compiled the same way, into bench/server/dist, to run with plain node. */
+export function built(script: string): string[] {
+  const dir = path.dirname(script);
+  runTsc(
+    [
+      ...['--module', 'nodenext', '--target', 'es2023', '--types', 'node', '--skipLibCheck'],
+      ...['--rewriteRelativeImportExtensions', '--outDir', path.join(dir, 'dist'), script],
+    ],
+    dir,
+  );
+  return [path.join(dir, 'dist', path.basename(script).replace(/\.ts$/, '.js'))];
+}
 
 /** Starts node with `args`, waits for the first http:// URL in the output file. */
 export async function start(

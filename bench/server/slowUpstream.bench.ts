@@ -4,6 +4,7 @@
  * the same run, the bare relay (node:http + an undici Pool without a cap). Prints, per target:
  * chats completed per second against the ideal N / delay, p50 and p99 against the delay, 503s and
  * how fast they came, CPU per chat, resident memory at rest and at the peak, open descriptors.
+ * Both relays are compiled first and run with plain node, as the server is deployed.
  *
  *   npm run bench:slow -w server
  *
@@ -22,9 +23,10 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Pool } from 'undici';
-import { startCommand } from '../../server/src/startCommand.ts';
 import {
   APP_KEY,
+  built,
+  builtServer,
   cpuMs,
   footprint,
   median,
@@ -243,6 +245,8 @@ async function main(): Promise<void> {
       readFileSync(path.join(dir, 'upstream.log'), 'utf8'),
     )![1]!;
     const statsUrl = http1Url.replace(/\/v1$/, '/_stats');
+    const serverArgs = builtServer(serverDir);
+    const bareArgs = built(path.join(benchDir, 'bareRelay.ts'));
 
     const stopper = (child: ChildProcess, signal: NodeJS.Signals) => () => {
       processes.splice(processes.indexOf(child), 1);
@@ -252,7 +256,7 @@ async function main(): Promise<void> {
       label: 'bare relay',
       launch: async (round) => {
         const started = await start(
-          tsx(path.join(benchDir, 'bareRelay.ts')),
+          bareArgs,
           { PORT: '0', UPSTREAM_BASE_URL: http1Url, UPSTREAM_API_KEY: 'bench' },
           path.join(dir, `bare-${round}.log`),
           serverDir,
@@ -271,7 +275,7 @@ async function main(): Promise<void> {
       launch: async (round) => {
         const name = `${label.replace(/\W+/g, '-')}-${round}`;
         const started = await start(
-          startCommand(serverDir).args,
+          serverArgs,
           { ...serverEnv(path.join(dir, `data-${name}`), upstreamUrl), ...env },
           path.join(dir, `server-${name}.log`),
           serverDir,
@@ -347,6 +351,10 @@ async function main(): Promise<void> {
       return { clients, label, point };
     });
     const fixed = (n: number, digits = 0) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+    // The peak of one round lands wherever the last full collection left the heap, and moves
+    // by 10 % from one process to the next: the rounds show how far.
+    const peaksOf = (key: string) =>
+      (pointsOf.get(key) ?? []).map((p) => fixed(p.peakMb)).join(', ');
     for (const { clients, label, point } of combined) {
       const reference = bareOf.get(clients);
       rows.push([
@@ -404,6 +412,13 @@ async function main(): Promise<void> {
           rows,
         ),
       );
+    }
+    if (rounds > 1 && rows.length > 0) {
+      console.log('\nMB peak, round by round:');
+      for (const key of pointsOf.keys()) {
+        const [clients, label] = key.split('|') as [string, string];
+        console.log(`  ${clients} clients, ${label}: ${peaksOf(key)}`);
+      }
     }
     if (leaves.size > 0) {
       console.log(
