@@ -10,12 +10,13 @@ import { loadConfig } from '../src/config.ts';
 /** The directory of the package each loaded file belongs to, by package name. */
 function loadedPackages(): Map<string, Set<string>> {
   const byName = new Map<string, Set<string>>();
+  const marker = `${path.sep}node_modules${path.sep}`;
   for (const file of Object.keys(createRequire(import.meta.url).cache)) {
-    const at = file.lastIndexOf(`${path.sep}node_modules${path.sep}`);
+    const at = file.lastIndexOf(marker);
     if (at === -1) continue;
-    const rest = file.slice(at + '/node_modules/'.length).split(path.sep);
-    const name = rest[0]!.startsWith('@') ? `${rest[0]}/${rest[1]}` : rest[0]!;
-    const dir = file.slice(0, at + '/node_modules/'.length + name.length);
+    const [scope, inScope] = file.slice(at + marker.length).split(path.sep);
+    const name = scope!.startsWith('@') ? `${scope}${path.sep}${inScope}` : scope!;
+    const dir = file.slice(0, at + marker.length + name.length);
     byName.set(name, (byName.get(name) ?? new Set()).add(dir));
   }
   return byName;
@@ -41,17 +42,17 @@ async function startedServer(t: TestContext): Promise<void> {
   await app.ready();
 }
 
-// A package's code stays in the heap of every process that loads it, and at 4,000 calls in flight
-// the old generation grows to about 4 times what it holds before it is collected.
+// A package's code stays in the memory of every process that loads it: the two below took the
+// server from 126 to 101 MB at rest, and from 460 to 445 MB at 4,000 calls in flight.
 void describe('the packages the server loads', () => {
   // npm nests a second copy of a package wherever the top of node_modules holds another version
   // of it (the app's eslint wants ajv 6 there), and each copy loads its code and compiles its
-  // schemas again: five copies of ajv 8 held 2.3 MB more heap at rest, and 30–40 MB more resident
-  // memory at 4,000 calls in flight.
+  // schemas again: five copies of ajv 8 held 2.3 MB more heap at rest.
   void it('are loaded once per version', async (t) => {
     await startedServer(t);
+    const loaded = loadedPackages();
     const twice: string[] = [];
-    for (const [name, dirs] of loadedPackages()) {
+    for (const [name, dirs] of loaded) {
       const versions = new Map<string, string[]>();
       for (const at of dirs) {
         const { version } = JSON.parse(readFileSync(path.join(at, 'package.json'), 'utf8')) as {
@@ -63,7 +64,7 @@ void describe('the packages the server loads', () => {
         if (places.length > 1) twice.push(`${name}@${version}: ${places.join(', ')}`);
       }
     }
-    assert.ok(loadedPackages().has('ajv'), 'the check sees the packages the server loads');
+    assert.ok(loaded.has('ajv'), 'the check sees the packages the server loads');
     assert.deepEqual(twice, []);
   });
 

@@ -5,10 +5,8 @@ export type { Repository, StoredImage, UserProfile } from './repository.ts';
 export { guardRepository, StoreUnavailable, type GuardedRepository } from './guard.ts';
 
 /**
- * Only the driver of the database in use is loaded: the code of the other stays out of the heap
- * of every process (with Redis's client in rateLimit.ts, about 9 MB resident at rest, and at
- * 4,000 calls in flight about 4 times the heap it held, as the old generation grows to that
- * before it is collected).
+ * Only the driver of the database in use is loaded: the code of the other stays out of every
+ * process (with Redis's client in rateLimit.ts, about 9 MB resident at rest).
  */
 export async function openRepository(config: DatabaseConfig): Promise<Repository> {
   if (config.kind === 'postgres') {
