@@ -10,9 +10,9 @@
  * Measured: a short chat (3 messages) at 1, 16 and 64 connections; a 20-message history at 64;
  * and, at 64, the server with its default rate limits on (one client address, so beyond the
  * budget the figures are those of refusing a flood with 429). Every process runs on its own, as in
- * a deployment; the server starts as in production (the start script's Node flags,
- * NODE_ENV=production, metrics on) and logs at info level into a file. At 64 connections the bare
- * relay also runs with the server's Node flags, which shows how much of the difference is code.
+ * a deployment; the server and the references are compiled and run with plain node, as a
+ * deployment runs the server (deploy/quiro-server.service), with NODE_ENV=production and metrics
+ * on, and the server logs at info level into a file.
  *
  * BENCH_SECONDS (default 5) sets the time per point, BENCH_SLICE_SECONDS (default 1) the slices
  * it is measured in, BENCH_REPEAT (default 3) the rounds — each round starts every target afresh,
@@ -31,9 +31,10 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { startCommand } from '../../server/src/startCommand.ts';
 import {
   APP_KEY,
+  built,
+  builtServer,
   cpuMs,
   median,
   serverEnv,
@@ -254,11 +255,14 @@ async function main(): Promise<void> {
         processes.splice(processes.indexOf(child), 1);
         child.kill(signal);
       };
-    const reference = (label: string, script: string, route: string): Target => ({
+    // Every process runs compiled, with plain node, as a deployment runs the server.
+    const bareRelay = built(path.join(benchDir, 'bareRelay.ts'));
+    const fastifyRelay = built(path.join(benchDir, 'fastifyRelay.ts'));
+    const reference = (label: string, args: string[], route: string): Target => ({
       label,
       launch: async (round) => {
         const { child, url } = await launch(
-          tsx(path.join(benchDir, script)),
+          args,
           { PORT: '0', UPSTREAM_BASE_URL: demo.url, UPSTREAM_API_KEY: 'bench' },
           `${label.replace(/\W+/g, '-')}-${round}.log`,
         );
@@ -270,43 +274,49 @@ async function main(): Promise<void> {
         };
       },
     });
-    const bareTarget = reference('bare relay', 'bareRelay.ts', '/chat');
-    const twinTarget = reference('bare relay, a second process', 'bareRelay.ts', '/chat');
-    const frameworkTarget = reference('bare relay in Fastify', 'fastifyRelay.ts', '/chat');
+    const bareTarget = reference('bare relay', bareRelay, '/chat');
+    const twinTarget = reference('bare relay, a second process', bareRelay, '/chat');
+    const frameworkTarget = reference('bare relay in Fastify', fastifyRelay, '/chat');
 
-    const relay = (label: string, workers: number, limits: boolean, cwd = serverDir): Target => {
-      const { args } = startCommand(cwd);
-      return {
-        label,
-        launch: async (round) => {
-          const name = `${label.replace(/\W+/g, '-')}-${round}`;
-          const server = await launch(
-            args,
-            {
-              ...serverEnv(path.join(dir, `data-${name}`), demo.url, limits),
-              WORKERS: String(workers),
-            },
-            `server-${name}.log`,
-            cwd,
-          );
-          const token = await signIn(server.url);
-          return {
-            url: `${server.url}/v1/quiro/chat`,
-            headers: appHeaders(token),
-            pid: server.child.pid,
-            // SIGTERM: the cluster primary takes its workers down with it.
-            stop: stopper(server.child, 'SIGTERM'),
-          };
-        },
-      };
-    };
+    const serverArgs = builtServer(serverDir);
+    const relay = (
+      label: string,
+      workers: number,
+      limits: boolean,
+      cwd = serverDir,
+      args = serverArgs,
+    ): Target => ({
+      label,
+      launch: async (round) => {
+        const name = `${label.replace(/\W+/g, '-')}-${round}`;
+        const server = await launch(
+          args,
+          {
+            ...serverEnv(path.join(dir, `data-${name}`), demo.url, limits),
+            WORKERS: String(workers),
+          },
+          `server-${name}.log`,
+          cwd,
+        );
+        const token = await signIn(server.url);
+        return {
+          url: `${server.url}/v1/quiro/chat`,
+          headers: appHeaders(token),
+          pid: server.child.pid,
+          // SIGTERM: the cluster primary takes its workers down with it.
+          stop: stopper(server.child, 'SIGTERM'),
+        };
+      },
+    });
 
     const relays = workerCounts.map((workers) =>
       relay(`relay, ${workers} worker${workers === 1 ? '' : 's'}`, workers, false),
     );
     const limited = relay('relay, 1 worker, default rate limits', 1, true);
     const baseline =
-      baselineDir === null ? null : relay(`baseline relay, 1 worker`, 1, false, baselineDir);
+      baselineDir === null
+        ? null
+        : relay(`baseline relay, 1 worker`, 1, false, baselineDir, builtServer(baselineDir));
     const besideBaseline = baseline === null ? [] : [baseline];
     const direct: Target = {
       label: 'demo upstream direct',
