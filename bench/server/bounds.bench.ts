@@ -44,7 +44,7 @@ async function startServer(env: Record<string, string> = {}): Promise<Server> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quiro-bounds-bench-'));
   // The connection caps stay at their defaults here: they are what this benchmark measures.
   const { child, url } = await start(
-    startCommand(serverDir).args,
+    startCommand(serverDir),
     {
       PORT: '0',
       DATA_DIR: dir,

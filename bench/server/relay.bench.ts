@@ -278,13 +278,14 @@ async function main(): Promise<void> {
     const twinTarget = reference('bare relay, a second process', bareRelay, '/chat');
     const frameworkTarget = reference('bare relay in Fastify', fastifyRelay, '/chat');
 
-    const serverArgs = builtServer(serverDir);
+    /** A checkout's server, compiled by its own build. */
+    const compiled = (cwd: string) => ({ cwd, args: builtServer(cwd) });
+    const ownServer = compiled(serverDir);
     const relay = (
       label: string,
       workers: number,
       limits: boolean,
-      cwd = serverDir,
-      args = serverArgs,
+      { cwd, args } = ownServer,
     ): Target => ({
       label,
       launch: async (round) => {
@@ -316,7 +317,7 @@ async function main(): Promise<void> {
     const baseline =
       baselineDir === null
         ? null
-        : relay(`baseline relay, 1 worker`, 1, false, baselineDir, builtServer(baselineDir));
+        : relay(`baseline relay, 1 worker`, 1, false, compiled(baselineDir));
     const besideBaseline = baseline === null ? [] : [baseline];
     const direct: Target = {
       label: 'demo upstream direct',

@@ -1,24 +1,17 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-export interface StartCommand {
-  /** Everything after `node`: the flags, the tsx loader, the script. */
-  args: string[];
-}
-
 /**
- * How `npm start` runs the server, read from the package's start script, so whatever starts the
- * server another way (the tests, the benchmark) starts exactly what production runs.
+ * What follows `node` in the package's start script, so that the tests and the bounds benchmark
+ * start the server exactly as `npm start` does.
  */
-export function startCommand(serverDir: string): StartCommand {
+export function startCommand(serverDir: string): string[] {
   const manifest = JSON.parse(readFileSync(path.join(serverDir, 'package.json'), 'utf8')) as {
     scripts?: { start?: string };
   };
-  const [runner, ...rest] = (manifest.scripts?.start ?? '').trim().split(/\s+/);
-  // An older checkout started through the tsx command, which passes Node's flags on.
-  const args = runner === 'tsx' ? ['--import', 'tsx', ...rest] : rest;
-  if (runner !== 'node' && runner !== 'tsx') {
+  const [runner, ...args] = (manifest.scripts?.start ?? '').trim().split(/\s+/);
+  if (runner !== 'node') {
     throw new Error(`unexpected start script in ${path.join(serverDir, 'package.json')}`);
   }
-  return { args };
+  return args;
 }

@@ -174,7 +174,7 @@ void describe('a client that hangs up', () => {
 
 void describe('server.ts started as `npm start` starts it', () => {
   const run = (env: Record<string, string>) => {
-    const child = spawn(process.execPath, startCommand(serverDir).args, {
+    const child = spawn(process.execPath, startCommand(serverDir), {
       cwd: serverDir,
       env: { PATH: process.env.PATH ?? '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
