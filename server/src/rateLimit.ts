@@ -211,7 +211,7 @@ class SharedCounter {
     if (this.degradedSince !== null) return;
     this.degradedSince = Date.now();
     this.onChange(false);
-    this.log.warn({ failure: `redis: ${errorCode(error, this.isReply(error))}` }, message);
+    this.log.warn({ failure: `redis: ${this.codeOf(error)}` }, message);
   }
 
   private reachable(): void {
@@ -224,18 +224,18 @@ class SharedCounter {
     this.onChange(true);
   }
 
+  private codeOf(error: Error): string {
+    const code = (error as Error & { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    // A Redis error reply starts with its code: "READONLY You can't write against…".
+    return this.isReply(error) ? error.message.split(' ', 1)[0]! : error.message.slice(0, 100);
+  }
+
   async close(): Promise<void> {
     this.redis.removeAllListeners('close');
     if (this.redis.status === 'ready') await this.redis.quit().catch(() => undefined);
     this.redis.disconnect();
   }
-}
-
-function errorCode(error: Error, isReply: boolean): string {
-  const code = (error as Error & { code?: unknown }).code;
-  if (typeof code === 'string') return code;
-  // A Redis error reply starts with its code: "READONLY You can't write against…".
-  return isReply ? error.message.split(' ', 1)[0]! : error.message.slice(0, 100);
 }
 
 type IncrCallback = (error: Error | null, result: { current: number; ttl: number }) => void;
